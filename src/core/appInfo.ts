@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { defaultBrandName } from './config'
+import { portalGet } from './http'
+
+export interface DemoAccount {
+  phone: string
+  role: string
+}
+
+export interface LoginOptions {
+  sms: boolean
+  wechat: boolean
+  captchaEnabled: boolean
+  demoCode: boolean
+}
+
+export interface AppUpdateInfo {
+  latestVersion?: string
+  minVersion?: string
+  iosUrl?: string
+  androidUrl?: string
+  notes?: string
+}
+
+export interface AppInfoValue {
+  name: string
+  company: string
+  demo: boolean
+  demoTip: string
+  demoAccounts: DemoAccount[]
+  login: LoginOptions
+  app: AppUpdateInfo | null
+  loaded: boolean
+}
+
+/** Public information about the chain and the app, shared by every screen. */
+export const AppInfo = reactive<AppInfoValue>({
+  name: defaultBrandName,
+  company: '',
+  demo: false,
+  demoTip: '',
+  demoAccounts: [],
+  login: { sms: true, wechat: false, captchaEnabled: true, demoCode: false },
+  app: null,
+  loaded: false,
+})
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+let loading: Promise<void> | null = null
+
+export function loadAppInfo(force = false): Promise<void> {
+  if (AppInfo.loaded && !force) return Promise.resolve()
+  if (loading) return loading
+  loading = portalGet('/portal/public/info', undefined, { anonymous: true })
+    .then((answer) => {
+      const login = isRecord(answer.login) ? answer.login : {}
+      AppInfo.name = text(answer.name) || defaultBrandName
+      AppInfo.company = text(answer.company)
+      AppInfo.demoTip = text(answer.demoTip)
+      AppInfo.demo = !!answer.demo
+      AppInfo.demoAccounts = Array.isArray(answer.demoAccounts) ? (answer.demoAccounts as DemoAccount[]) : []
+      AppInfo.login = {
+        sms: login.sms !== false,
+        captchaEnabled: login.captchaEnabled !== false,
+        wechat: !!login.wechat,
+        demoCode: !!login.demoCode,
+      }
+      AppInfo.app = isRecord(answer.app) ? (answer.app as AppUpdateInfo) : null
+      AppInfo.loaded = true
+    })
+    .finally(() => {
+      loading = null
+    })
+  return loading
+}
+
+/** A staff login is kept in storage (read from storage, not from the staff face's memory). */
+export function hasStoredStaffSession(): boolean {
+  try {
+    const stored = platform.storage.get('ws_staff_session') as { token?: unknown } | undefined
+    return !!stored && typeof stored === 'object' && typeof stored.token === 'string' && stored.token !== ''
+  } catch {
+    return false
+  }
+}
+
+/** The customer home has made its one automatic decision whether to jump into the staff face. */
+export let staffAutoEntryDone = false
+
+/** Set by that decision and by every way back from the staff face to the customer face. */
+export function markStaffAutoEntryDone(): void {
+  staffAutoEntryDone = true
+}

@@ -1,0 +1,77 @@
+import { platform } from '@/platform'
+import { ConsentGate } from './consent'
+import { bookRoute, homeRoute, loginRoute, tabRoutes } from './routes'
+
+/** The top screen's route with a leading "/" and its query; empty when no screen is open. */
+export function currentFullPath(): string {
+  const top = platform.nav.top()
+  if (!top) return ''
+  if (top.fullPath) return top.fullPath.startsWith('/') ? top.fullPath : `/${top.fullPath}`
+  const pairs = Object.entries(top.query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+  return `/${top.route}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
+
+const allowedRedirect = /^\/pages\/[A-Za-z0-9/_-]+(\?[A-Za-z0-9=&%_.-]*)?$/
+
+/** The decoded way back when it is a customer screen other than login, else empty. */
+export function sanitizeRedirect(target: string | null | undefined): string {
+  if (!target) return ''
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(target)
+  } catch {
+    return ''
+  }
+  if (!allowedRedirect.test(decoded) || decoded.startsWith(loginRoute)) return ''
+  return decoded
+}
+
+export function requireLogin(target?: string, mode: 'relaunch' | 'push' = 'relaunch'): void {
+  if (!ConsentGate(() => requireLogin(target, 'push'))) return
+  const wayBack = target || currentFullPath()
+  const url = wayBack && sanitizeRedirect(wayBack) ? `${loginRoute}?redirect=${encodeURIComponent(wayBack)}` : loginRoute
+  if (mode === 'push') {
+    platform.nav.push(url).catch(() => platform.nav.relaunch(url).catch(() => undefined))
+  } else {
+    platform.nav.relaunch(url).catch(() => undefined)
+  }
+}
+
+/** Opens the way back after login: tabs by switching, other screens by relaunch; empty means home. */
+export function goToTarget(target: string): Promise<void> {
+  const url = target || homeRoute
+  const path = url.split('?')[0]
+  if (tabRoutes.includes(path)) return platform.nav.switchTab(path).catch(() => platform.nav.relaunch(url))
+  return platform.nav.relaunch(url)
+}
+
+export function goBackOrHome(): Promise<void> {
+  return platform.nav.depth() > 1 ? platform.nav.back() : platform.nav.switchTab(homeRoute)
+}
+
+export function pushOrReplace(route: string): Promise<void> {
+  return platform.nav.push(route).catch(() => platform.nav.replace(route))
+}
+
+/** A booking wish handed to the booking tab once. */
+export interface BookingIntent {
+  storeId?: number
+  serviceId?: number
+  comboId?: number
+  techId?: number
+}
+
+export let pendingBookingIntent: BookingIntent | null = null
+
+/** Hands the wish to the booking tab and switches to it; the tab applies it at its next load. */
+export function startBooking(intent: BookingIntent = {}): Promise<void> {
+  pendingBookingIntent = intent
+  return platform.nav.switchTab(bookRoute)
+}
+
+/** Takes the pending wish out; the booking tab calls this once per load. */
+export function takeBookingIntent(): BookingIntent | null {
+  const intent = pendingBookingIntent
+  pendingBookingIntent = null
+  return intent
+}

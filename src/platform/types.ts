@@ -1,0 +1,122 @@
+// The one seam between the app and what it runs on (Ionic in a browser or WebView, Capacitor on a phone,
+// a recording fake in tests). Nothing outside src/platform touches fetch, storage, overlays or plugins.
+
+export type OsName = 'Android' | 'iOS' | 'web'
+
+/** A screen on the stack: route without the leading "/", its query, and the full path it was opened with. */
+export interface ScreenEntry {
+  route: string
+  query: Record<string, string>
+  fullPath: string
+}
+
+export interface ScreenStack {
+  /** Each operation takes a full path ("/pages/appt/detail?id=3") and rejects when it cannot be done. */
+  push(url: string): Promise<void>
+  replace(url: string): Promise<void>
+  relaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  back(): Promise<void>
+  depth(): number
+  top(): ScreenEntry | null
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** Milliseconds. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+/** `confirm` for the confirm button; anything else (cancel, back key, scrim) closes with confirm false. */
+export interface ModalResult {
+  confirm: boolean
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  headers: Record<string, string>
+  /** JSON text for POST, PUT and DELETE with a body. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  header(name: string): string | null
+  /** Parsed JSON, or the raw text when the body is not JSON. */
+  body: unknown
+}
+
+/** Rejects with an Error whose message names the cause ("timeout" for the time limit). */
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>
+
+export interface KeyValueStorage {
+  /** The stored JSON value, or undefined when missing, unreadable or the storage fails. */
+  get(key: string): unknown
+  /** Failures are ignored. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PayOutcome {
+  ok: boolean
+  /** The user closed the payment service without paying. */
+  cancelled: boolean
+  /** The service's own failure text when it reported one. */
+  message: string
+}
+
+export interface PrivacyAgreement {
+  /** Whether the platform has a first-run agreement at all, and if so whether it was accepted. */
+  accepted(): boolean | null
+  /** Shows the agreement again; resolves 1 when accepted, another code otherwise; rejects when it cannot be shown. */
+  showAgain(): Promise<number>
+}
+
+export interface Platform {
+  nav: ScreenStack
+  setTabBadge(index: number, text: string): void
+  removeTabBadge(index: number): void
+  setNavTitle(title: string): void
+  stopPullDownRefresh(): void
+  /** Scrolls the top screen to a position or to the element marked with the selector. */
+  pageScrollTo(target: { top: number } | { selector: string }): void
+
+  toast(options: ToastOptions): void
+  /** Rejects when the dialog cannot be opened. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Index of the chosen item, or -1 when the sheet was dismissed. */
+  actionSheet(items: string[]): Promise<number>
+
+  storage: KeyValueStorage
+  http: HttpClient
+  copyText(text: string): Promise<void>
+  dial(phone: string): Promise<void>
+  /** True when the URL or app was opened. */
+  openUrl(url: string): Promise<boolean>
+  previewImages(urls: string[], current: number): void
+  pay(provider: PayProvider, params: Record<string, unknown>): Promise<PayOutcome>
+  privacy: PrivacyAgreement
+
+  os: OsName
+  /** The installed version the platform reports, or empty text when it reports none. */
+  installedVersion(): Promise<string>
+
+  /** The app came to the foreground. Returns the unsubscribe function. */
+  onAppShow(callback: () => void): () => void
+  onAppHide(callback: () => void): () => void
+}

@@ -1,0 +1,44 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2020',
+    // Tab icons stay separate files so the first load carries no base64 images.
+    assetsInlineLimit: (file) => !file.endsWith('.png'),
+    rolldownOptions: {
+      treeshake: {
+        // Every module of Ionic's component folder only defines elements when imported by name;
+        // without this the bundler keeps all of them in the first load.
+        moduleSideEffects: (id: string) => !id.includes('/node_modules/@ionic/core/components/'),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'backoffice',
+          include: ['backoffice/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
