@@ -28,3 +28,6 @@ export function resolveMediaUrl(path: string | null | undefined): string {
   if (/^(https?:|data:|blob:)/.test(path)) return path
   return path.startsWith('/') ? `${apiBaseUrl}${path}` : `${apiBaseUrl}/${path}`
 }
+
+/** Where the web copies of the user agreement and privacy policy are published (the first-run prompt links them). */
+export const legalBaseUrl = normalizeBaseUrl(import.meta.env.VITE_LEGAL_BASE_URL || apiBaseUrl)

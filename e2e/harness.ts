@@ -1,0 +1,59 @@
+import { mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/chromium.mjs'
+import { buildServer } from '../backoffice/src/server'
+import { loadSettings } from '../backoffice/src/settings'
+import { e2eApiBase, e2eDist, e2ePort } from './ports'
+
+export interface Journey {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Opens an app path ("/pages/login/index?os=android") and waits for the first screen. */
+  open(path: string): Promise<void>
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+/**
+ * A fresh demo back office (its own in-memory database, the given BO_* settings) serving the
+ * journeys' build, and a phone-sized Chromium page pointed at it.
+ */
+export async function startJourney(settings: Record<string, string> = {}): Promise<Journey> {
+  const server = await buildServer(
+    loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: e2eDist, BO_HOST: '127.0.0.1', BO_PORT: String(e2ePort), ...settings }),
+  )
+  await server.listen({ host: '127.0.0.1', port: e2ePort })
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  mkdirSync('test-results', { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    async open(path) {
+      await page.goto(e2eApiBase + path)
+      await page.locator('ion-app').waitFor()
+    },
+    async shot(name) {
+      await page.screenshot({ path: `test-results/${name}.png` })
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** The visible page's bar title. */
+export function barTitle(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last()
+}

@@ -1,0 +1,47 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { homeRoute, routeTable } from '@/core/routes'
+import TabsShell from './TabsShell.vue'
+
+type Loader = () => Promise<RouteComponent>
+
+// Every screen is its own lazy chunk, found by its route: pages/login/index → src/pages/login/index.vue.
+const screens: Record<string, Loader> = {
+  ...import.meta.glob<RouteComponent>('../pages/*/*.vue', { import: 'default' }),
+  ...import.meta.glob<RouteComponent>('../staff/pages/*/*.vue', { import: 'default' }),
+}
+const emptyScreen: Loader = () => import('./EmptyScreen.vue').then((m) => m.default)
+const screenOf = (route: string): Loader => screens[`../${route}.vue`] ?? emptyScreen
+
+const tabs = routeTable.filter((spec) => 'tab' in spec)
+const stacked = routeTable.filter((spec) => !('tab' in spec))
+
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: homeRoute },
+  {
+    path: '/pages/',
+    component: TabsShell,
+    children: tabs.map((spec) => ({
+      path: spec.route.slice('pages/'.length),
+      component: screenOf(spec.route),
+      meta: { title: spec.title, pullDown: spec.pullDown, tab: spec.tab },
+    })),
+  },
+  ...stacked.map((spec) => ({
+    path: `/${spec.route}`,
+    component: screenOf(spec.route),
+    meta: { title: spec.title, pullDown: spec.pullDown },
+  })),
+]
+
+if (import.meta.env.MODE !== 'production') {
+  routes.push({
+    path: '/dev/components',
+    component: () => import('@/dev/ComponentShowcase.vue'),
+    meta: { title: '组件', pullDown: false },
+  })
+}
+
+routes.push({ path: '/:unknown(.*)*', redirect: homeRoute })
+
+export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })

@@ -1,0 +1,208 @@
+// Dates, clock times, amounts and short texts as the customer reads them.
+// The stores live in UTC+8, so every wall-clock value is computed from the instant plus a fixed
+// offset with the UTC accessors of Date; the phone's own time zone never enters.
+
+/** A server time text, an instant in milliseconds, or nothing. */
+export type TimeValue = string | number | null | undefined
+
+const zoneOffsetMs = 480 * 60000
+const dayMs = 86400000
+
+const serverTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:\s*(Z|([+-])(\d{2}):?(\d{2})))?$/
+
+/** Milliseconds since the epoch; a text without a zone is UTC+8 wall-clock time. NaN when unreadable. */
+export function parseInstant(value: TimeValue): number {
+  if (typeof value === 'number') return value
+  if (!value) return NaN
+  const match = serverTimePattern.exec(value.trim())
+  if (!match) return NaN
+  const [, year, month, day, hour = '0', minute = '0', second = '0', zone, sign, zoneHours, zoneMinutes] = match
+  const offsetMinutes = !zone ? 480 : zone === 'Z' ? 0 : (sign === '-' ? -1 : 1) * (Number(zoneHours) * 60 + Number(zoneMinutes))
+  // Fields are not checked: Date.UTC rolls an overflow over (day 30 of February lands in March).
+  return Date.UTC(+year, +month - 1, +day, +hour, +minute, +second) - offsetMinutes * 60000
+}
+
+export interface Utc8Parts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+export function toUtc8Parts(instant: number): Utc8Parts {
+  const shifted = new Date(instant + zoneOffsetMs)
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+  }
+}
+
+export function pad2(value: number): string {
+  return String(value).padStart(2, '0')
+}
+
+/** Whole days since the epoch on the UTC+8 calendar. */
+export function dayIndex(instant: number): number {
+  return Math.floor((instant + zoneOffsetMs) / dayMs)
+}
+
+function dateText({ year, month, day }: Utc8Parts): string {
+  return `${year}-${pad2(month)}-${pad2(day)}`
+}
+
+function clockText({ hour, minute }: Utc8Parts): string {
+  return `${pad2(hour)}:${pad2(minute)}`
+}
+
+export function formatDateTime(value: TimeValue): string {
+  const instant = parseInstant(value)
+  if (Number.isNaN(instant)) return ''
+  const parts = toUtc8Parts(instant)
+  return `${dateText(parts)} ${clockText(parts)}`
+}
+
+export function formatDate(value: TimeValue): string {
+  const instant = parseInstant(value)
+  return Number.isNaN(instant) ? '' : dateText(toUtc8Parts(instant))
+}
+
+export function formatRelativeTime(value: TimeValue, now = Date.now()): string {
+  const instant = parseInstant(value)
+  if (Number.isNaN(instant)) return ''
+  const parts = toUtc8Parts(instant)
+  const daysAgo = dayIndex(now) - dayIndex(instant)
+  if (daysAgo === 0) return `今天 ${clockText(parts)}`
+  if (daysAgo === 1) return `昨天 ${clockText(parts)}`
+  if (daysAgo === -1) return `明天 ${clockText(parts)}`
+  if (parts.year === toUtc8Parts(now).year) return `${pad2(parts.month)}-${pad2(parts.day)} ${clockText(parts)}`
+  return dateText(parts)
+}
+
+/** Calendar days from today (UTC+8) to the value; negative for the past, NaN when unreadable. */
+export function daysFromToday(value: TimeValue, now = Date.now()): number {
+  return dayIndex(parseInstant(value)) - dayIndex(now)
+}
+
+/** Minutes after midnight of H:MM or HH:MM; NaN for anything else. */
+export function parseClock(text: string | null | undefined): number {
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text ?? '')
+  return match ? Number(match[1]) * 60 + Number(match[2]) : NaN
+}
+
+/** HH:MM of minutes after midnight; past 24 hours it keeps counting (1500 gives 25:00). */
+export function formatClock(minutes: number): string {
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`
+}
+
+export interface StoreNow {
+  /** 1 for Monday to 7 for Sunday. */
+  weekday: number
+  minutes: number
+  date: string
+}
+
+export function storeNow(instant = Date.now()): StoreNow {
+  const parts = toUtc8Parts(instant)
+  const weekday = new Date(instant + zoneOffsetMs).getUTCDay()
+  return { weekday: weekday === 0 ? 7 : weekday, minutes: parts.hour * 60 + parts.minute, date: dateText(parts) }
+}
+
+const datePrefix = /^(\d{4})-(\d{2})-(\d{2})/
+
+/** 3月7日 of a text beginning with YYYY-MM-DD; any other text unchanged. */
+export function formatMonthDay(text: string): string {
+  const match = datePrefix.exec(text)
+  return match ? `${Number(match[2])}月${Number(match[3])}日` : text
+}
+
+export function relativeDayWord(date: string, now = Date.now()): string {
+  const days = daysFromToday(date, now)
+  if (days === 0) return '今天'
+  if (days === 1) return '明天'
+  if (days === 2) return '后天'
+  return ''
+}
+
+const weekdayNames = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+
+export function weekdayName(text: string): string {
+  const match = datePrefix.exec(text)
+  if (!match) return ''
+  return weekdayNames[new Date(Date.UTC(+match[1], +match[2] - 1, +match[3])).getUTCDay()]
+}
+
+/** 2025 年 3 月 of a text beginning with YYYY-MM; any other text unchanged. */
+export function formatYearMonth(text: string): string {
+  const match = /^(\d{4})-(\d{2})/.exec(text)
+  return match ? `${match[1]} 年 ${Number(match[2])} 月` : text
+}
+
+/** Yuan with thousands separators; fen only when there are any (¥1,234.50, ¥98). */
+export function formatMoney(cents: number | string | null | undefined, symbol = true): string {
+  const value = Number(cents)
+  const rounded = Number.isFinite(value) ? Math.round(value) : 0
+  // Sign taken after rounding, so a fraction of a cent below zero reads ¥0 and not -¥0.
+  const whole = Math.abs(rounded)
+  const yuan = String(Math.floor(whole / 100)).replace(/\B(?=(\d{3})+$)/g, ',')
+  const fen = whole % 100
+  return `${rounded < 0 ? '-' : ''}${symbol ? '¥' : ''}${yuan}${fen ? `.${pad2(fen)}` : ''}`
+}
+
+export function formatMoneyDelta(cents: number): string {
+  if (!cents) return '¥0'
+  return `${cents > 0 ? '+' : '-'}${formatMoney(Math.abs(cents))}`
+}
+
+export function formatMoneyRange(fromCent: number, toCent: number): string {
+  if (fromCent === toCent) return formatMoney(fromCent)
+  return `${formatMoney(fromCent)}–${formatMoney(toCent, false)}`
+}
+
+export function formatDuration(minutes: number): string {
+  const total = Math.max(0, Math.round(minutes) || 0)
+  if (total < 60) return `${total} 分钟`
+  const hours = Math.floor(total / 60)
+  const rest = total % 60
+  return rest ? `${hours} 小时 ${rest} 分` : `${hours} 小时`
+}
+
+/** 138****8000 for a mainland mobile number; any other text only loses its white space. */
+export function maskPhone(text: string | null | undefined): string {
+  const compact = (text ?? '').replace(/\s+/g, '')
+  return /^1\d{10}$/.test(compact) ? `${compact.slice(0, 3)}****${compact.slice(7)}` : compact
+}
+
+/** The letter of a text avatar: demonstration names lose their 示例 prefix. */
+export function avatarInitial(name: string | null | undefined): string {
+  const rest = (name ?? '').trim().replace(/^示例[·・]?/, '')
+  // Array.from keeps a character outside the basic plane (an emoji) whole.
+  const first = Array.from(rest)[0] ?? '我'
+  return first.toUpperCase()
+}
+
+/** 8.5 折 of 85; empty outside 0 to 100. */
+export function formatDiscount(percent: number | string | null | undefined): string {
+  const value = Number(percent)
+  if (!(value > 0 && value < 100)) return ''
+  const tenths = value / 10
+  return `${Number.isInteger(tenths) ? tenths : tenths.toFixed(1)} 折`
+}
+
+export function formatRating(score: number | null | undefined, count: number | null | undefined): string {
+  return count ? (score ?? 0).toFixed(1) : '暂无评分'
+}
+
+/** H:MM:SS from an hour up, else MM:SS; a started second counts whole. */
+export function countdownText(leftMs: number): string {
+  const seconds = Math.max(0, Math.ceil(leftMs / 1000))
+  const hours = Math.floor(seconds / 3600)
+  const clock = `${pad2(Math.floor((seconds % 3600) / 60))}:${pad2(seconds % 60)}`
+  return hours > 0 ? `${hours}:${clock}` : clock
+}

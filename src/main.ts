@@ -1,0 +1,8 @@
+import './platform/boot'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import './app/app.css'
+import { startApp } from './app/start'
+
+void startApp()

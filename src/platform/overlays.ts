@@ -1,0 +1,59 @@
+// Ionic's overlay controllers, loaded on first use so they stay out of the first screen's bundle.
+// They come from @ionic/core directly: through @ionic/vue they would land in the shared first chunk.
+import { actionSheetController, alertController, toastController } from '@ionic/core/components'
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import type { ModalOptions, ModalResult, ToastOptions } from './types'
+
+export async function showToast(options: ToastOptions): Promise<void> {
+  defineToast()
+  const toast = await toastController.create({
+    message: options.title,
+    duration: options.duration ?? 1500,
+    position: 'middle',
+    icon: options.icon === 'success' ? successIcon : undefined,
+    cssClass: 'sd-toast',
+  })
+  await toast.present()
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  defineAlert()
+  const buttons = []
+  if (options.showCancel !== false) {
+    buttons.push({ text: options.cancelText || '取消', role: 'cancel', cssClass: 'sd-alert-cancel' })
+  }
+  buttons.push({ text: options.confirmText || '确定', role: 'confirm', cssClass: 'sd-alert-confirm' })
+  const alert = await alertController.create({
+    header: options.title || undefined,
+    message: options.content,
+    buttons,
+    backdropDismiss: false,
+    cssClass: 'sd-alert',
+    htmlAttributes: {
+      style: `--sd-confirm-color: ${options.confirmColor || '#1d4332'}; --sd-cancel-color: ${options.cancelColor || '#5d6a62'}`,
+    },
+  })
+  await alert.present()
+  const { role } = await alert.onDidDismiss()
+  return { confirm: role === 'confirm' }
+}
+
+export async function showActionSheet(items: string[]): Promise<number> {
+  defineActionSheet()
+  const sheet = await actionSheetController.create({
+    buttons: [
+      ...items.map((text, index) => ({ text, data: index })),
+      { text: '取消', role: 'cancel', data: -1 },
+    ],
+    cssClass: 'sd-action-sheet',
+  })
+  await sheet.present()
+  const { data } = await sheet.onDidDismiss()
+  return typeof data === 'number' ? data : -1
+}
+
+// A check mark in a circle, as an SVG data address (Ionic icons accept one).
+const successIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='white' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'><circle cx='12' cy='12' r='10'/><path d='m9 12 2 2 4-4'/></svg>"

@@ -1,0 +1,201 @@
+import type { Router } from 'vue-router'
+import type { UseIonRouterResult } from '@ionic/vue'
+import { reactive } from 'vue'
+import { screenEntry } from './entry'
+import { activePageFrame } from './pageFrame'
+import { createPrivacyAgreement } from './privacy'
+import type { HttpClient, OsName, Platform, ScreenStack } from './types'
+
+/** Badge texts of the bottom tabs, read by the tab bar. */
+export const tabBadges = reactive<Record<number, string>>({})
+
+let router: Router | null = null
+let ionRouter: UseIonRouterResult | null = null
+let rootPosition = 0
+const settling: Array<() => void> = []
+
+const historyPosition = () => Number((window.history.state as { position?: number } | null)?.position ?? 0)
+
+/** Connects the screen stack to the app's router; called once by the root component. */
+export function bindScreenStack(appRouter: Router, appIonRouter: UseIonRouterResult): void {
+  router = appRouter
+  ionRouter = appIonRouter
+  rootPosition = historyPosition()
+  appRouter.afterEach(() => settling.splice(0).forEach((done) => done()))
+}
+
+type Direction = 'forward' | 'back' | 'root'
+
+function go(url: string, direction: Direction, action: 'push' | 'replace'): Promise<void> {
+  if (!router || !ionRouter) return Promise.reject(new Error('screen stack not ready'))
+  if (!router.resolve(url).matched.length) return Promise.reject(new Error(`no screen at ${url}`))
+  const target = ionRouter
+  return new Promise((resolve) => {
+    settling.push(() => {
+      if (direction === 'root') rootPosition = historyPosition()
+      resolve()
+    })
+    target.navigate(url, direction, action)
+  })
+}
+
+export const webScreenStack: ScreenStack = {
+  push: (url) => go(url, 'forward', 'push'),
+  replace: (url) => go(url, 'forward', 'replace'),
+  relaunch: (url) => go(url, 'root', 'replace'),
+  switchTab: (url) => go(url, 'root', 'replace'),
+  back: () => {
+    if (!ionRouter) return Promise.reject(new Error('screen stack not ready'))
+    const target = ionRouter
+    return new Promise((resolve) => {
+      settling.push(resolve)
+      target.back()
+    })
+  },
+  depth: () => {
+    if (!router) return 0
+    const depth = historyPosition() - rootPosition + 1
+    if (depth < 1) rootPosition = historyPosition()
+    return Math.max(1, depth)
+  },
+  top: () => (router ? screenEntry(router.currentRoute.value.fullPath) : null),
+}
+
+export const fetchHttp: HttpClient = async (request) => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new Error('timeout')), request.timeoutMs)
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    })
+    const text = await response.text()
+    let body: unknown = text
+    try {
+      body = JSON.parse(text)
+    } catch {
+      // not JSON: the raw text tells the caller the answer was no envelope
+    }
+    return { status: response.status, header: (name) => response.headers.get(name), body }
+  } catch (error) {
+    throw controller.signal.aborted ? new Error('request timeout') : error
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const browserStorage: Platform['storage'] = {
+  get(key) {
+    try {
+      const raw = window.localStorage.getItem(key)
+      return raw === null ? undefined : JSON.parse(raw)
+    } catch {
+      return undefined
+    }
+  },
+  set(key, value) {
+    try {
+      window.localStorage.setItem(key, JSON.stringify(value))
+    } catch {
+      // storage full or blocked: the value lives in memory until the app ends
+    }
+  },
+  remove(key) {
+    try {
+      window.localStorage.removeItem(key)
+    } catch {
+      // nothing to do when storage is blocked
+    }
+  },
+}
+
+const devOsKey = 'ws_dev_os'
+
+/**
+ * A browser is neither Android nor iPhone. Outside production builds `?os=android` or `?os=ios`
+ * (remembered for the browser session) lets it act as one, so phone-only behaviour can be tried.
+ */
+function browserOs(): OsName {
+  if (import.meta.env.MODE === 'production') return 'web'
+  try {
+    const asked = new URLSearchParams(window.location.search).get('os')?.toLowerCase()
+    if (asked === 'android' || asked === 'ios' || asked === 'web') window.sessionStorage.setItem(devOsKey, asked)
+    const chosen = window.sessionStorage.getItem(devOsKey)
+    return chosen === 'android' ? 'Android' : chosen === 'ios' ? 'iOS' : 'web'
+  } catch {
+    return 'web'
+  }
+}
+
+function listen(event: 'show' | 'hide', callback: () => void): () => void {
+  const handler = () => {
+    if ((document.visibilityState === 'visible') === (event === 'show')) callback()
+  }
+  document.addEventListener('visibilitychange', handler)
+  return () => document.removeEventListener('visibilitychange', handler)
+}
+
+const overlays = () => import('./overlays')
+
+export interface WebOptions {
+  termsUrl: string
+  privacyUrl: string
+}
+
+export function createWebPlatform(options: WebOptions): Platform {
+  const os = browserOs()
+  return {
+    nav: webScreenStack,
+    setTabBadge: (index, text) => {
+      tabBadges[index] = text
+    },
+    removeTabBadge: (index) => {
+      delete tabBadges[index]
+    },
+    setNavTitle: (title) => activePageFrame()?.setTitle(title),
+    stopPullDownRefresh: () => activePageFrame()?.endRefresh(),
+    pageScrollTo: (target) => {
+      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as
+        | (HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> })
+        | null
+      if (!content) return
+      if ('top' in target) {
+        void content.scrollToPoint(0, target.top, 300)
+      } else {
+        content.querySelector(target.selector)?.scrollIntoView({ behavior: 'smooth', block: 'start' })
+      }
+    },
+    toast: (options) => {
+      void overlays().then((o) => o.showToast(options))
+    },
+    modal: (options) => overlays().then((o) => o.showModal(options)),
+    actionSheet: (items) => overlays().then((o) => o.showActionSheet(items)),
+    storage: browserStorage,
+    http: fetchHttp,
+    copyText: async (text) => {
+      await navigator.clipboard.writeText(text)
+    },
+    dial: async (phone) => {
+      window.location.href = `tel:${phone}`
+    },
+    openUrl: async (url) => {
+      if (!/^https?:/i.test(url)) return false
+      return window.open(url, '_blank', 'noopener') !== null
+    },
+    previewImages: (urls, current) => {
+      if (urls[current]) window.open(urls[current], '_blank', 'noopener')
+    },
+    pay: async () => ({ ok: false, cancelled: false, message: '当前环境不支持该支付方式' }),
+    privacy: createPrivacyAgreement(os === 'Android', browserStorage, {
+      termsUrl: options.termsUrl,
+      privacyUrl: options.privacyUrl,
+      open: (url) => void window.open(url, '_blank', 'noopener'),
+    }),
+    os,
+    installedVersion: async () => '',
+    onAppShow: (callback) => listen('show', callback),
+    onAppHide: (callback) => listen('hide', callback),
+  }
+}
