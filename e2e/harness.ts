@@ -41,9 +41,11 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
     page,
     async open(path) {
       await page.goto(e2eApiBase + path)
-      await page.locator('ion-app').waitFor()
+      // The first screen, or on Android the first-run privacy prompt that comes before it.
+      await page.locator('ion-app, .privacy-scrim').first().waitFor()
     },
     async shot(name) {
+      await page.waitForTimeout(400) // let overlay and page transitions finish
       await page.screenshot({ path: `test-results/${name}.png` })
     },
     async close() {
@@ -55,5 +57,5 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
 
 /** The visible page's bar title. */
 export function barTitle(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last()
+  return page.locator('ion-header ion-title').filter({ visible: true }).last()
 }

@@ -34,12 +34,11 @@ const routes: RouteRecordRaw[] = [
   })),
 ]
 
+// Development and test builds carry the component showcase; production builds leave it out.
 if (import.meta.env.MODE !== 'production') {
-  routes.push({
-    path: '/dev/components',
-    component: () => import('@/dev/ComponentShowcase.vue'),
-    meta: { title: '组件', pullDown: false },
-  })
+  for (const [file, component] of Object.entries(import.meta.glob<RouteComponent>('../dev/ComponentShowcase.vue', { import: 'default' }))) {
+    routes.push({ path: '/dev/components', component, meta: { title: '组件', pullDown: false, file } })
+  }
 }
 
 routes.push({ path: '/:unknown(.*)*', redirect: homeRoute })

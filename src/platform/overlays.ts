@@ -31,10 +31,9 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     buttons,
     backdropDismiss: false,
     cssClass: 'sd-alert',
-    htmlAttributes: {
-      style: `--sd-confirm-color: ${options.confirmColor || '#1d4332'}; --sd-cancel-color: ${options.cancelColor || '#5d6a62'}`,
-    },
   })
+  alert.style.setProperty('--sd-confirm-color', options.confirmColor || '#1d4332')
+  alert.style.setProperty('--sd-cancel-color', options.cancelColor || '#5d6a62')
   await alert.present()
   const { role } = await alert.onDidDismiss()
   return { confirm: role === 'confirm' }

@@ -1,0 +1,67 @@
+import jpeg from 'jpeg-js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testkit.js'
+import { captchaTtlMs } from './captcha.js'
+import { pictureHeight, pictureWidth } from './picture.js'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.app.close())
+
+const answerOf = (uuid: string): string =>
+  server.app.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').pluck().get(uuid) as string
+
+async function challenge(): Promise<{ uuid: string; img: string }> {
+  const { body } = await server.call({ url: '/captchaImage' })
+  return body as unknown as { uuid: string; img: string }
+}
+
+describe('GET /captchaImage', () => {
+  it('answers a JPEG of a sum at the top level', async () => {
+    const { body } = await server.call({ url: '/captchaImage' })
+    expect(body).toMatchObject({ code: 200, captchaEnabled: true, uuid: expect.any(String) })
+    const img = body.img as string
+    expect(img.startsWith('data:')).toBe(false)
+    const picture = jpeg.decode(Buffer.from(img, 'base64'), { useTArray: true })
+    expect([picture.width, picture.height]).toEqual([pictureWidth, pictureHeight])
+    // The glyphs are dark ink on a light ground.
+    let dark = 0
+    for (let i = 0; i < picture.data.length; i += 4) if (picture.data[i]! + picture.data[i + 1]! + picture.data[i + 2]! < 300) dark++
+    expect(dark).toBeGreaterThan(300)
+    expect(Number(answerOf(body.uuid as string))).toBeGreaterThanOrEqual(1)
+  })
+
+  it('says so when the captcha is switched off', async () => {
+    const off = await startTestServer({ BO_CAPTCHA: '0' })
+    const { body } = await off.call({ url: '/captchaImage' })
+    await off.app.close()
+    expect(body).toMatchObject({ code: 200, captchaEnabled: false })
+  })
+})
+
+describe('captcha check', () => {
+  it('accepts the right answer once only', async () => {
+    const { uuid } = await challenge()
+    const answer = answerOf(uuid)
+    expect(server.app.captcha.check(uuid, ` ${answer} `)).toBe(true)
+    expect(server.app.captcha.check(uuid, answer)).toBe(false)
+  })
+
+  it('uses the challenge up on a wrong answer', async () => {
+    const { uuid } = await challenge()
+    const answer = answerOf(uuid)
+    expect(server.app.captcha.check(uuid, String(Number(answer) + 1))).toBe(false)
+    expect(server.app.captcha.check(uuid, answer)).toBe(false)
+  })
+
+  it('expires after three minutes', async () => {
+    const fresh = await challenge()
+    const stale = await challenge()
+    server.advance(captchaTtlMs - 1)
+    expect(server.app.captcha.check(fresh.uuid, answerOf(fresh.uuid))).toBe(true)
+    server.advance(1)
+    expect(server.app.captcha.check(stale.uuid, answerOf(stale.uuid))).toBe(false)
+  })
+})

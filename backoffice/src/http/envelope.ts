@@ -1,0 +1,31 @@
+/** Answers of both faces: `code` 200 and `msg` beside the payload. */
+export const okMsg = '操作成功'
+
+export interface Envelope {
+  code: number
+  msg: string
+}
+
+/** Portal answer with the payload in `data`. */
+export function ok<T>(data: T): Envelope & { data: T } {
+  return { code: 200, msg: okMsg, data }
+}
+
+/** Answer whose fields stand beside `code` and `msg` (staff face, app information, captcha). */
+export function okTop<T extends object>(fields: T): Envelope & T {
+  return { code: 200, msg: okMsg, ...fields }
+}
+
+/**
+ * A refusal a customer can read. Handlers throw it; the error handler answers it as
+ * `{code, msg}` with the same HTTP status.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg)
+    this.name = 'Refusal'
+  }
+}

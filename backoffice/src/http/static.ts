@@ -1,0 +1,26 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync } from 'node:fs'
+import { basename, relative, sep } from 'node:path'
+
+/** Hashed build files never change under their name; index.html must be fetched anew every time. */
+function cacheHeaders(root: string) {
+  return (reply: FastifyReply, filePath: string): void => {
+    const inRoot = relative(root, filePath).split(sep).join('/')
+    if (inRoot.startsWith('assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    else if (basename(filePath) === 'index.html') reply.header('Cache-Control', 'no-cache')
+    else reply.header('Cache-Control', 'public, max-age=3600')
+  }
+}
+
+/**
+ * Serves the built app when its folder exists. The app routes with history paths
+ * (/pages/…, /staff/pages/…) answer index.html; other unknown paths fall through to the 404 envelope.
+ */
+export async function staticApp(app: FastifyInstance, { root }: { root: string }): Promise<void> {
+  if (!existsSync(root)) return
+  await app.register(fastifyStatic, { root, cacheControl: false, setHeaders: cacheHeaders(root) })
+  const appShell = (_request: unknown, reply: FastifyReply) => reply.sendFile('index.html')
+  app.get('/pages/*', appShell)
+  app.get('/staff/pages/*', appShell)
+}

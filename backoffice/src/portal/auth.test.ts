@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { tokenTtlMs } from '../db/tokens.js'
+import type { SmsProvider } from '../sms/provider.js'
+import { startTestServer, type TestServer } from '../testkit.js'
+
+const demoCode = '246810'
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.app.close())
+
+/** A fresh captcha with its answer, read where the server keeps it. */
+async function captchaOf(target: TestServer): Promise<{ uuid: string; code: string }> {
+  const { body } = await target.call({ url: '/captchaImage' })
+  const uuid = body.uuid as string
+  return { uuid, code: target.app.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').pluck().get(uuid) as string }
+}
+
+async function send(phone: string, target = server) {
+  return target.call({ method: 'POST', url: '/portal/auth/sms/send', payload: { phone, ...(await captchaOf(target)) } })
+}
+
+const login = (phone: string, smsCode: string, target = server) =>
+  target.call({ method: 'POST', url: '/portal/auth/sms/login', payload: { phone, smsCode } })
+
+const profile = (token?: string) =>
+  server.call({ url: '/portal/auth/profile', headers: token === undefined ? {} : { 'x-portal-token': token } })
+
+describe('POST /portal/auth/sms/send', () => {
+  it.each(['1390000111', '23900001111', '1390000111a', '139 0000 1111', ''])('refuses the phone %j', async (phone) => {
+    const { status, body } = await send(phone)
+    expect(status).toBe(400)
+    expect(body.msg).toBe('请输入正确的手机号')
+  })
+
+  it.each([
+    ['a missing answer', { code: '' }, '请输入图形验证码'],
+    ['a wrong answer', { code: '99' }, '图形验证码错误或已过期'],
+    ['an unknown challenge', { uuid: 'nope' }, '图形验证码错误或已过期'],
+  ])('refuses %s to the picture captcha in words that mark the captcha field', async (_, change, msg) => {
+    const { body } = await server.call({
+      method: 'POST',
+      url: '/portal/auth/sms/send',
+      payload: { phone: '13700000001', ...(await captchaOf(server)), ...change },
+    })
+    expect(body).toEqual({ code: 400, msg })
+    expect(msg).toContain('验证码')
+    expect(msg).not.toContain('短信')
+  })
+
+  it('answers the demo code and keeps only a keyed hash of it', async () => {
+    const { status, body } = await send('13700000002')
+    expect(status).toBe(200)
+    expect(body.data).toEqual({ validMinutes: 5, demoCode })
+    const stored = server.app.db.prepare('SELECT code_hash FROM sms_code WHERE phone = ?').pluck().get('13700000002') as string
+    expect(stored).not.toContain(demoCode)
+    expect(stored).not.toBe(createHash('sha256').update(demoCode).digest('hex'))
+  })
+
+  it('sends once a minute per phone', async () => {
+    expect((await send('13700000003')).status).toBe(200)
+    server.advance(20_500)
+    expect((await send('13700000003')).body).toEqual({ code: 429, msg: '发送太频繁，请 40 秒后再试' })
+    expect((await send('13700000004')).status).toBe(200)
+    server.advance(39_500)
+    expect((await send('13700000003')).status).toBe(200)
+  })
+
+  it('is closed while SMS login is switched off', async () => {
+    const off = await startTestServer({ BO_LOGIN_SMS: '0', BO_CAPTCHA: '0' })
+    const { status } = await off.call({ method: 'POST', url: '/portal/auth/sms/send', payload: { phone: '13700000005' } })
+    await off.app.close()
+    expect(status).toBe(403)
+  })
+})
+
+describe('POST /portal/auth/sms/login', () => {
+  it('registers a new phone on its first login and finds it again on the next', async () => {
+    await send('13755556666')
+    const first = await login('13755556666', demoCode)
+    expect(first.body.data).toMatchObject({ phone: '13755556666', nickname: '顾客6666', wxBound: false, token: expect.any(String) })
+    server.advance(60_000)
+    await send('13755556666')
+    const second = await login(' 13755556666 ', ` ${demoCode} `)
+    expect((second.body.data as { customerId: number }).customerId).toBe((first.body.data as { customerId: number }).customerId)
+  })
+
+  it('logs a demo account into its seeded customer', async () => {
+    await send('13900001111')
+    const { body } = await login('13900001111', demoCode)
+    expect(body.data).toMatchObject({ phone: '13900001111', nickname: '林小满' })
+  })
+
+  it('takes a code once only and not after five minutes', async () => {
+    await send('13700000010')
+    expect((await login('13700000010', demoCode)).status).toBe(200)
+    expect((await login('13700000010', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
+
+    await send('13700000011')
+    server.advance(5 * 60_000)
+    expect((await login('13700000011', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
+    expect((await login('13700000012', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('burns the code at the fifth wrong try', async () => {
+    await send('13700000020')
+    for (let i = 0; i < 4; i++) expect((await login('13700000020', '000000')).body).toEqual({ code: 400, msg: '短信验证码不正确' })
+    expect((await login('13700000020', '000000')).body.msg).toBe('短信验证码错误次数过多，请重新获取')
+    expect((await login('13700000020', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
+  })
+})
+
+describe('GET /portal/auth/profile', () => {
+  it('answers the customer behind a token kept only as its hash', async () => {
+    await send('13900002222')
+    const token = ((await login('13900002222', demoCode)).body.data as { token: string }).token
+    expect(token.length).toBeGreaterThanOrEqual(43)
+    expect(server.app.db.prepare('SELECT count(*) FROM portal_token WHERE token_hash = ?').pluck().get(token)).toBe(0)
+    const { body } = await profile(token)
+    expect(body.data).toEqual({ customerId: expect.any(Number), nickname: '周一鸣', phone: '13900002222', wxBound: false, gender: 'M', birthday: '' })
+
+    server.advance(tokenTtlMs)
+    expect((await profile(token)).body).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+  })
+
+  it.each([undefined, '', 'not-a-token'])('refuses the token %j with 401', async (token) => {
+    const { status, body } = await profile(token)
+    expect(status).toBe(401)
+    expect(body).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+  })
+})
+
+describe('outside demo mode', () => {
+  it('refuses to send while no SMS gateway is configured', async () => {
+    const live = await startTestServer({ BO_DEMO: '0' })
+    const { body } = await send('13700000030', live)
+    await live.app.close()
+    expect(body).toEqual({ code: 503, msg: '短信服务未配置' })
+  })
+
+  it('sends a random code through the provider and never answers it', async () => {
+    const sms: SmsProvider = { send: vi.fn(async () => {}) }
+    const live = await startTestServer({ BO_DEMO: '0' }, { sms })
+    const { body } = await send('13700000031', live)
+    expect(body.data).toEqual({ validMinutes: 5 })
+    const [phone, code] = vi.mocked(sms.send).mock.calls[0]!
+    expect(phone).toBe('13700000031')
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await login('13700000031', code, live)).status).toBe(200)
+    await live.app.close()
+  })
+
+  it('lets the customer ask again at once when the provider fails', async () => {
+    const sms: SmsProvider = { send: vi.fn().mockRejectedValueOnce(new Error('gateway down')).mockResolvedValue(undefined) }
+    const live = await startTestServer({ BO_DEMO: '0' }, { sms })
+    expect((await send('13700000032', live)).status).toBe(500)
+    expect((await send('13700000032', live)).status).toBe(200)
+    await live.app.close()
+  })
+})

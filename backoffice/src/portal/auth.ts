@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { customerRepo, type Customer } from '../db/customers.js'
+import { smsCodeRepo } from '../db/smsCodes.js'
+import { tokenRepo } from '../db/tokens.js'
+import { ok, Refusal } from '../http/envelope.js'
+import type { SmsProvider } from '../sms/provider.js'
+import { expiredLoginMsg } from './requireCustomer.js'
+
+const validMinutes = 5
+const resendSeconds = 60
+const maxFailures = 5
+const phonePattern = /^1\d{10}$/
+
+const sendBody = {
+  type: 'object',
+  required: ['phone'],
+  additionalProperties: false,
+  properties: {
+    phone: { type: 'string', maxLength: 32 },
+    code: { type: 'string', maxLength: 16 },
+    uuid: { type: 'string', maxLength: 64 },
+  },
+} as const
+
+const loginBody = {
+  type: 'object',
+  required: ['phone', 'smsCode'],
+  additionalProperties: false,
+  properties: {
+    phone: { type: 'string', maxLength: 32 },
+    smsCode: { type: 'string', maxLength: 16 },
+  },
+} as const
+
+function phoneOf(text: string): string {
+  const phone = text.trim()
+  if (!phonePattern.test(phone)) throw new Refusal(400, '请输入正确的手机号')
+  return phone
+}
+
+const profileOf = (customer: Customer) => ({
+  customerId: customer.customerId,
+  nickname: customer.nickname,
+  phone: customer.phone,
+  wxBound: customer.wxBound,
+  gender: customer.gender,
+  birthday: customer.birthday,
+})
+
+type LoginOutcome = { kind: 'expired' } | { kind: 'wrong'; burned: boolean } | { kind: 'ok'; token: string; customer: Customer }
+
+/** Customer login by SMS code, and the profile behind a login. */
+export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvider }): Promise<void> {
+  const { settings, db } = app
+  const codes = smsCodeRepo(db)
+  const customers = customerRepo(db)
+  const tokens = tokenRepo(db)
+
+  // Keyed with the pepper so a copied table does not give the six-digit codes away by brute force.
+  const hashCode = (phone: string, code: string): Buffer => createHmac('sha256', settings.smsPepper).update(`${phone}:${code}`).digest()
+
+  const requireSms = (): void => {
+    if (!settings.login.sms) throw new Refusal(403, '暂时不能用短信登录')
+  }
+
+  app.post<{ Body: { phone: string; code?: string; uuid?: string } }>('/portal/auth/sms/send', { schema: { body: sendBody } }, async (request) => {
+    requireSms()
+    const phone = phoneOf(request.body.phone)
+    if (settings.login.captcha) {
+      const answer = request.body.code?.trim() ?? ''
+      if (!answer) throw new Refusal(400, '请输入图形验证码')
+      if (!app.captcha.check(request.body.uuid?.trim() ?? '', answer)) throw new Refusal(400, '图形验证码错误或已过期')
+    }
+
+    const now = app.clock()
+    const code = settings.demo ? settings.demoSmsCode : String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const wait = db.transaction((): number => {
+      const last = codes.get(phone)
+      const left = last ? Math.ceil((last.sentAt + resendSeconds * 1000 - now) / 1000) : 0
+      if (left <= 0) codes.save(phone, hashCode(phone, code).toString('hex'), now, now + validMinutes * 60_000)
+      return left
+    })()
+    if (wait > 0) throw new Refusal(429, `发送太频繁，请 ${wait} 秒后再试`)
+
+    if (settings.demo) return ok({ validMinutes, demoCode: code })
+    try {
+      await sms.send(phone, code)
+    } catch (error) {
+      // The code never reached the phone: forget it, so the customer may ask again at once.
+      codes.remove(phone)
+      throw error
+    }
+    return ok({ validMinutes })
+  })
+
+  app.post<{ Body: { phone: string; smsCode: string } }>('/portal/auth/sms/login', { schema: { body: loginBody } }, async (request) => {
+    requireSms()
+    const phone = phoneOf(request.body.phone)
+    const given = hashCode(phone, request.body.smsCode.trim())
+    const now = app.clock()
+
+    // Wrong tries must be counted, so refusals are decided inside and thrown after the commit.
+    const outcome = db.transaction((): LoginOutcome => {
+      const row = codes.get(phone)
+      if (!row || !row.codeHash || row.expiresAt <= now) return { kind: 'expired' }
+      if (!timingSafeEqual(Buffer.from(row.codeHash, 'hex'), given)) {
+        const burned = codes.fail(phone) >= maxFailures
+        if (burned) codes.spend(phone)
+        return { kind: 'wrong', burned }
+      }
+      codes.spend(phone)
+      const customer = customers.findOrRegister(phone, now)
+      return { kind: 'ok', customer, token: tokens.issue(customer.customerId, now) }
+    })()
+
+    if (outcome.kind === 'expired') throw new Refusal(400, '验证码已过期，请重新获取')
+    if (outcome.kind === 'wrong') throw new Refusal(400, outcome.burned ? '短信验证码错误次数过多，请重新获取' : '短信验证码不正确')
+    const { customer, token } = outcome
+    return ok({ token, customerId: customer.customerId, phone: customer.phone, nickname: customer.nickname, wxBound: customer.wxBound })
+  })
+
+  app.get('/portal/auth/profile', { preHandler: app.requireCustomer }, async (request) => {
+    const customer = customers.get(request.customerId)
+    if (!customer) throw new Refusal(401, expiredLoginMsg)
+    return ok(profileOf(customer))
+  })
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import { menuRepo } from '../db/menu.js'
+import { storeRepo, type StoreRow } from '../db/stores.js'
+import { techRepo } from '../db/techs.js'
+import { ok, Refusal } from '../http/envelope.js'
+import { bookingDates, ruleLines } from '../rules/storeRules.js'
+
+const storeParams = {
+  type: 'object',
+  required: ['storeId'],
+  properties: { storeId: { type: 'integer', minimum: 1 } },
+} as const
+
+const comboQuery = {
+  type: 'object',
+  properties: { storeId: { type: 'integer', minimum: 0 } },
+} as const
+
+const summary = (store: StoreRow) => ({
+  storeId: store.storeId,
+  storeName: store.storeName,
+  industry: store.industry,
+  phone: store.phone,
+  address: store.address,
+  latitude: store.latitude,
+  longitude: store.longitude,
+})
+
+/** Public catalogue: stores, the service menu and combos. */
+export async function catalogRoutes(app: FastifyInstance): Promise<void> {
+  const stores = storeRepo(app.db)
+  const techs = techRepo(app.db)
+  const menu = menuRepo(app.db)
+
+  const storeOr404 = (storeId: number): StoreRow => {
+    const store = stores.get(storeId)
+    if (!store) throw new Refusal(404, '门店不存在或已停业')
+    return store
+  }
+
+  app.get('/portal/public/stores', async () =>
+    ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) }))),
+  )
+
+  app.get<{ Params: { storeId: number } }>('/portal/public/stores/:storeId', { schema: { params: storeParams } }, async (request) => {
+    const store = storeOr404(request.params.storeId)
+    const hours = stores.hours(store.storeId)
+    const staff = techs.ofStore(store.storeId)
+    return ok({
+      ...summary(store),
+      businessHours: hours,
+      techs: staff.map(({ storeId: _, ...tech }) => tech),
+      dates: bookingDates(store, hours, app.clock()),
+      rules: {
+        depositCent: store.depositCent,
+        payTimeoutMinutes: store.payTimeoutMinutes,
+        freeCancelHours: store.freeCancelHours,
+        rescheduleHours: store.rescheduleHours,
+        text: ruleLines(store),
+      },
+      techGenders: {
+        M: staff.filter((tech) => tech.gender === 'M').length,
+        F: staff.filter((tech) => tech.gender === 'F').length,
+      },
+      doubleRooms: store.doubleRooms,
+      intakeEnabled: store.intakeEnabled,
+    })
+  })
+
+  app.get('/portal/public/services', async () => ok(menu.categories()))
+
+  app.get<{ Querystring: { storeId?: number } }>('/portal/public/combos', { schema: { querystring: comboQuery } }, async (request) => {
+    const storeId = request.query.storeId || null
+    if (storeId !== null) storeOr404(storeId)
+    return ok(menu.combos(storeId))
+  })
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { customerRepo } from '../db/customers.js'
+import { okTop } from '../http/envelope.js'
+
+/** The public app information; its fields stand at the top level of the envelope. */
+export async function infoRoutes(app: FastifyInstance): Promise<void> {
+  const customers = customerRepo(app.db)
+  const { settings } = app
+
+  app.get('/portal/public/info', async () =>
+    okTop({
+      name: settings.brandName,
+      company: settings.company,
+      demo: settings.demo,
+      demoTip: settings.demo ? settings.demoTip : '',
+      demoAccounts: settings.demo ? customers.demoAccounts() : [],
+      login: {
+        sms: settings.login.sms,
+        wechat: settings.login.wechat,
+        captchaEnabled: settings.login.captcha,
+        demoCode: settings.demo,
+      },
+      app: settings.app,
+    }),
+  )
+}

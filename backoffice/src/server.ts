@@ -1,0 +1,85 @@
+import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
+import type { Database } from 'better-sqlite3'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandlerAsyncHookHandler } from 'fastify'
+import { constants as zlib } from 'node:zlib'
+import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
+import { openDb } from './db/open.js'
+import { frameworkError, installErrorHandling } from './http/errors.js'
+import { staticApp } from './http/static.js'
+import { mediaRoutes } from './media/portraits.js'
+import { authRoutes } from './portal/auth.js'
+import { catalogRoutes } from './portal/catalog.js'
+import { infoRoutes } from './portal/info.js'
+import { customerGuard } from './portal/requireCustomer.js'
+import type { Settings } from './settings.js'
+import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
+import { clockFrom, httpDate, type Clock } from './time.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    clock: Clock
+    db: Database
+    captcha: CaptchaChecker
+    /** preHandler of the customer endpoints; sets `request.customerId`. */
+    requireCustomer: preHandlerAsyncHookHandler
+  }
+  interface FastifyRequest {
+    /** The logged-in customer; 0 outside endpoints guarded by `requireCustomer`. */
+    customerId: number
+  }
+}
+
+export interface ServerOptions {
+  /** Replaces the clock of the settings (tests move it forward). */
+  clock?: Clock
+  logger?: FastifyServerOptions['logger']
+  sms?: SmsProvider
+}
+
+const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? clockFrom(settings)
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // These answers skip the hooks, so they take their Date here.
+    frameworkErrors: (error, request, reply) => frameworkError(error, request, reply.header('Date', httpDate(clock()))),
+  })
+  const db = openDb(settings, clock)
+  app.addHook('onClose', async () => db.close())
+
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.decorate('db', db)
+  app.decorate('captcha', captchaChecker(db, clock))
+  app.decorate('requireCustomer', customerGuard(app))
+  app.decorateRequest('customerId', 0)
+
+  // The app derives its clock offset from Date, so every answer carries the settings clock.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Date', httpDate(clock()))
+  })
+  installErrorHandling(app)
+
+  await app.register(fastifyCors, {
+    origin: (origin, done) => done(null, origin === undefined || loopbackOrigin.test(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'X-Portal-Token', 'Authorization'],
+    exposedHeaders: ['Date'],
+  })
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // Quality 11 would cost seconds per bundle on every request.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+
+  await app.register(infoRoutes)
+  await app.register(catalogRoutes)
+  await app.register(captchaRoutes)
+  await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
+  await app.register(mediaRoutes)
+  await app.register(staticApp, { root: settings.staticDir })
+  return app
+}

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto'
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Root of the repository; relative paths in the settings are taken from here, whatever the working folder. */
+export const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export interface SmsGatewaySettings {
+  /** HTTPS endpoint of the SMS gateway; empty = not configured. */
+  url: string
+  /** Bearer key of the gateway account. */
+  key: string
+  /** Signature put in front of every text, e.g. 【栖禾坊】. */
+  sign: string
+}
+
+export interface Settings {
+  host: string
+  port: number
+  /** SQLite file, or ":memory:". */
+  dbPath: string
+  /** Drop and reseed the demo data at start. */
+  reset: boolean
+  /** Built app to serve; serving is skipped when the folder is missing. */
+  staticDir: string
+  demo: boolean
+  brandName: string
+  company: string
+  demoTip: string
+  login: { sms: boolean; wechat: boolean; captcha: boolean }
+  /** The one SMS code of demo mode, answered to the app as `demoCode`. */
+  demoSmsCode: string
+  /** Secret mixed into the stored hashes of SMS codes. */
+  smsPepper: string
+  smsGateway: SmsGatewaySettings
+  app: { latestVersion: string; minVersion: string; iosUrl: string; androidUrl: string; notes: string }
+  /** Fixed "now" in epoch ms for tests; null = the real clock. */
+  now: number | null
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  if (value === '1' || value === 'true' || value === 'yes' || value === 'on') return true
+  if (value === '0' || value === 'false' || value === 'no' || value === 'off') return false
+  return fallback
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  return value === ':memory:' || isAbsolute(value) ? value : resolve(projectRoot, value)
+}
+
+function port(env: Env): number {
+  const value = Number(text(env, 'BO_PORT', '18900'))
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`BO_PORT is not a port number: ${env.BO_PORT}`)
+  return value
+}
+
+function smsCode(env: Env): string {
+  const value = text(env, 'BO_DEMO_SMS_CODE', '246810')
+  // The app only accepts six digits, so any other demo code could never log in.
+  if (!/^\d{6}$/.test(value)) throw new Error('BO_DEMO_SMS_CODE must be six digits')
+  return value
+}
+
+function fixedNow(env: Env): number | null {
+  const value = env.BO_NOW?.trim()
+  if (!value) return null
+  const ms = Date.parse(value)
+  if (Number.isNaN(ms)) throw new Error(`BO_NOW is not an ISO instant: ${value}`)
+  return ms
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
+  return {
+    host: text(env, 'BO_HOST', '127.0.0.1'),
+    port: port(env),
+    dbPath: path(env, 'BO_DB', 'data/backoffice.sqlite'),
+    reset: flag(env, 'BO_RESET', false),
+    staticDir: path(env, 'BO_STATIC_DIR', 'dist'),
+    demo: flag(env, 'BO_DEMO', true),
+    brandName,
+    company: text(env, 'BO_COMPANY', '杭州栖禾健康管理有限公司'),
+    demoTip: text(env, 'BO_DEMO_TIP', '演示账号的短信验证码会自动填入，不发真实短信'),
+    login: {
+      sms: flag(env, 'BO_LOGIN_SMS', true),
+      wechat: flag(env, 'BO_LOGIN_WECHAT', false),
+      captcha: flag(env, 'BO_CAPTCHA', true),
+    },
+    demoSmsCode: smsCode(env),
+    // Without a configured pepper each start draws its own; codes sent before a restart then simply expire.
+    smsPepper: text(env, 'BO_SMS_PEPPER', randomBytes(32).toString('hex')),
+    smsGateway: {
+      url: text(env, 'BO_SMS_URL', ''),
+      key: text(env, 'BO_SMS_KEY', ''),
+      sign: text(env, 'BO_SMS_SIGN', `【${brandName}】`),
+    },
+    app: {
+      latestVersion: text(env, 'BO_APP_LATEST_VERSION', '1.0.0'),
+      minVersion: text(env, 'BO_APP_MIN_VERSION', '1.0.0'),
+      iosUrl: text(env, 'BO_APP_IOS_URL', 'https://apps.apple.com/cn/app/id6741234567'),
+      androidUrl: text(env, 'BO_APP_ANDROID_URL', 'https://www.qihefang.cn/download/qihefang-android.apk'),
+      notes: text(env, 'BO_APP_NOTES', ''),
+    },
+    now: fixedNow(env),
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { Refusal } from '../http/envelope.js'
+import type { SmsGatewaySettings } from '../settings.js'
+
+export interface SmsProvider {
+  send(phone: string, code: string): Promise<void>
+}
+
+const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
+/**
+ * Sends codes through an HTTPS SMS gateway that takes `{phone, text}` with a bearer key.
+ * Without a configured gateway every send is refused; neither the key nor the code is ever logged.
+ */
+export function gatewaySmsProvider(gateway: SmsGatewaySettings, log: FastifyBaseLogger): SmsProvider {
+  return {
+    async send(phone, code) {
+      if (!gateway.url || !gateway.key) throw new Refusal(503, '短信服务未配置')
+      const text = `${gateway.sign}你的登录验证码是 ${code}，5 分钟内有效。如非本人操作请忽略。`
+      let status = 0
+      try {
+        const response = await fetch(gateway.url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${gateway.key}` },
+          body: JSON.stringify({ phone, text }),
+          signal: AbortSignal.timeout(8000),
+        })
+        status = response.status
+      } catch (error) {
+        log.warn({ phone: maskPhone(phone), reason: error instanceof Error ? error.name : 'unknown' }, 'sms gateway unreachable')
+      }
+      if (status < 200 || status >= 300) {
+        if (status) log.warn({ phone: maskPhone(phone), status }, 'sms gateway refused')
+        throw new Refusal(503, '短信发送失败，请稍后再试')
+      }
+    },
+  }
+}
