@@ -1,0 +1,6 @@
+export * from './stores'
+export * from './services'
+export * from './combos'
+export * from './texts'
+export * from './badge'
+export * from './contact'

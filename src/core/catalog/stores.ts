@@ -1,0 +1,121 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { portalGet } from '@/core/http'
+import { cachedListLoader } from './cache'
+
+/** One store of the list; screens read further fields where they need them. */
+export interface StoreSummary {
+  storeId: number
+  storeName: string
+  /** May hold extensions or notes in brackets. */
+  phone: string
+  address: string
+  /** AMap (Gaode) coordinates; missing or 0 when the store has none. */
+  latitude?: number | null
+  longitude?: number | null
+}
+
+export type Gender = 'M' | 'F'
+
+export interface StoreTech {
+  techId: number
+  techName: string
+  levelName: string
+  serviceIds: number[]
+  gender?: Gender | ''
+  rating?: number | null
+  ratingCount?: number
+  avatarUrl?: string
+  intro?: string
+}
+
+export interface StoreDate {
+  /** YYYY-MM-DD */
+  date: string
+  /** "今天", "明天" or another label. */
+  label: string
+  week: string
+  open: boolean
+}
+
+export interface StoreRules {
+  depositCent: number
+  payTimeoutMinutes: number
+  text: string[]
+  freeCancelHours?: number
+}
+
+export interface BusinessHours {
+  /** 1–7, Monday 1. */
+  day: number
+  /** H:MM or HH:MM */
+  open: string
+  close: string
+  closed: boolean
+}
+
+/** Answer of the store detail request; not cached. */
+export interface StoreDetail {
+  storeId: number
+  storeName: string
+  phone: string
+  address: string
+  techs: StoreTech[]
+  dates: StoreDate[]
+  rules: StoreRules
+  techGenders: Record<Gender, number>
+  /** More than 0 allows booking for two guests. */
+  doubleRooms: number
+  intakeEnabled: boolean
+  industry?: string
+  latitude?: number | null
+  longitude?: number | null
+  businessHours?: BusinessHours[]
+}
+
+const currentStoreKey = 'ws_current_store'
+
+function storedStoreId(): number {
+  try {
+    const stored = platform.storage.get(currentStoreKey)
+    return typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : 0
+  } catch {
+    return 0
+  }
+}
+
+export const StoreCatalog = reactive<{ list: StoreSummary[]; currentId: number; at: number }>({
+  list: [],
+  currentId: storedStoreId(),
+  at: 0,
+})
+
+export function setCurrentStore(storeId: number): void {
+  StoreCatalog.currentId = storeId
+  try {
+    platform.storage.set(currentStoreKey, storeId)
+  } catch {
+    // The choice still holds for this run.
+  }
+}
+
+export function currentStore(): StoreSummary | null {
+  return StoreCatalog.list.find((store) => store.storeId === StoreCatalog.currentId) ?? StoreCatalog.list[0] ?? null
+}
+
+export const loadStores = cachedListLoader<StoreSummary>(
+  '/portal/public/stores',
+  () => StoreCatalog,
+  (list) => {
+    StoreCatalog.list = list
+    StoreCatalog.at = Date.now()
+    // A remembered store that has closed gives way to the first one.
+    if (list.length && !list.some((store) => store.storeId === StoreCatalog.currentId)) setCurrentStore(list[0].storeId)
+    return StoreCatalog.list
+  },
+)
+
+export async function loadStoreDetail(storeId: number): Promise<StoreDetail> {
+  const answer = await portalGet<StoreDetail>(`/portal/public/stores/${storeId}`, undefined, { anonymous: true })
+  return answer.data as StoreDetail
+}
