@@ -11,8 +11,12 @@ describe('app shell', () => {
   it('shows the brand name the back office sends and switches the four tabs', async () => {
     journey = await startJourney({ BO_BRAND_NAME: '青禾小栈' })
     const { page, open } = journey
+    const infoRequests: string[] = []
+    page.on('request', (request) => request.url().includes('/portal/public/info') && infoRequests.push(request.url()))
     await open('/')
     await expect.poll(() => barTitle(page).textContent()).toBe('青禾小栈')
+    // The launch load and the first foreground check share one request.
+    expect(infoRequests).toHaveLength(1)
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
     await journey.shot('shell-home')
 
@@ -26,6 +30,20 @@ describe('app shell', () => {
       await expect.poll(() => new URL(page.url()).pathname).toBe(path)
       await expect.poll(() => barTitle(page).textContent()).toBe(title)
     }
+  })
+
+  it('pushes a screen over the tab bar and comes back to the tab', async () => {
+    journey = await startJourney()
+    const { page, open } = journey
+    await open('/pages/me/index')
+    const tabBar = page.locator('ion-tab-bar')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/login/index')
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/pages/me/index')
+    await expect.poll(() => tabBar.isVisible()).toBe(false)
+    await page.locator('ion-back-button').filter({ visible: true }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/me/index')
+    await expect.poll(() => tabBar.isVisible()).toBe(true)
   })
 
   it('insists on an update when the app is below the minimum version', async () => {
