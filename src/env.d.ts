@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_STAFF_ENTRY_ENABLED?: string
+  readonly VITE_LEGAL_BASE_URL?: string
 }
 
 declare module '*.vue' {
