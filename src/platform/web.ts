@@ -175,7 +175,18 @@ export function createWebPlatform(options: WebOptions): Platform {
     storage: browserStorage,
     http: fetchHttp,
     copyText: async (text) => {
-      await navigator.clipboard.writeText(text)
+      if (navigator.clipboard) return navigator.clipboard.writeText(text)
+      // Pages served without HTTPS have no clipboard API; a selected text area still copies.
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.position = 'fixed'
+      area.style.opacity = '0'
+      document.body.appendChild(area)
+      area.select()
+      const copied = document.execCommand('copy')
+      area.remove()
+      if (!copied) throw new Error('copy failed')
     },
     dial: async (phone) => {
       window.location.href = `tel:${phone}`
