@@ -15,7 +15,8 @@ function cacheHeaders(root: string) {
 
 /**
  * Serves the built app when its folder exists. The app routes with history paths
- * (/pages/…, /staff/pages/…) answer index.html; other unknown paths fall through to the 404 envelope.
+ * (/pages/…, /staff/pages/…, and /dev/… of development builds) answer index.html; other unknown paths
+ * fall through to the 404 envelope.
  */
 export async function staticApp(app: FastifyInstance, { root }: { root: string }): Promise<void> {
   if (!existsSync(root)) return
@@ -23,4 +24,5 @@ export async function staticApp(app: FastifyInstance, { root }: { root: string }
   const appShell = (_request: unknown, reply: FastifyReply) => reply.sendFile('index.html')
   app.get('/pages/*', appShell)
   app.get('/staff/pages/*', appShell)
+  app.get('/dev/*', appShell)
 }
