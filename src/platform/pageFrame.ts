@@ -1,7 +1,12 @@
-// The frame of the screen on top: the web platform sets its bar title and ends its pull-down through it.
+import { reactive } from 'vue'
+
+// The web platform reaches the frame of the screen on top through this module: run-time bar titles
+// and the end of a pull-down.
+
+/** Bar titles set at run time, by the full path of the screen they belong to. */
+export const screenTitles = reactive<Record<string, string>>({})
 
 export interface PageFrame {
-  setTitle(title: string): void
   endRefresh(): void
 }
 

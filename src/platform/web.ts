@@ -2,7 +2,7 @@ import type { Router } from 'vue-router'
 import type { UseIonRouterResult } from '@ionic/vue'
 import { reactive } from 'vue'
 import { screenEntry } from './entry'
-import { activePageFrame } from './pageFrame'
+import { activePageFrame, screenTitles } from './pageFrame'
 import { createPrivacyAgreement } from './privacy'
 import type { HttpClient, OsName, Platform, ScreenStack } from './types'
 
@@ -154,7 +154,10 @@ export function createWebPlatform(options: WebOptions): Platform {
     removeTabBadge: (index) => {
       delete tabBadges[index]
     },
-    setNavTitle: (title) => activePageFrame()?.setTitle(title),
+    // Keyed by the current route, so a screen may set its title while it is still being opened.
+    setNavTitle: (title) => {
+      if (router) screenTitles[router.currentRoute.value.fullPath] = title
+    },
     stopPullDownRefresh: () => activePageFrame()?.endRefresh(),
     pageScrollTo: (target) => {
       const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as
