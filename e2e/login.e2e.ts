@@ -17,7 +17,7 @@ const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('ws_portal_session') ?? '{}') as { token?: string }).token ?? '')
 
 describe('customer login', () => {
-  it('fills a demo account, sends a code after the agreement sheet, and lands on the way back logged in', async () => {
+  it('fills a demo account, sends a code, accepts the agreement sheet on "登录" and lands on the way back logged in', async () => {
     journey = await startJourney(noCaptcha)
     const { page, open } = journey
     await open('/pages/login/index?redirect=%2Fpages%2Fme%2Findex')
@@ -37,7 +37,14 @@ describe('customer login', () => {
     await expect.poll(() => page.locator('.send button').textContent()).toMatch(/^\s*\d+ 秒后重发\s*$/)
     await journey.shot('login-code-filled')
 
+    // Untick the line again: "登录" then asks through the sheet and logs in once accepted.
+    const agreeLine = page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' })
+    await agreeLine.click()
+    expect(await agreeLine.getAttribute('aria-checked')).toBe('false')
     await page.getByRole('button', { name: '登录', exact: true }).click()
+    await sheet.waitFor()
+    expect(path(page)).toBe('/pages/login/index')
+    await sheet.getByRole('button', { name: '同意并继续' }).click()
     await expect.poll(() => path(page)).toBe('/pages/me/index')
     expect(await storedToken(page)).not.toBe('')
 
