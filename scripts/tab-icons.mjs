@@ -10,7 +10,7 @@ const selected = '#1d4332'
 const pixels = 84
 
 function svg(node, colour, on) {
-  const body = node
+  const shapes = node
     .map(([tag, attrs]) => {
       const fields = Object.entries(attrs)
         .filter(([key]) => key !== 'key')
@@ -19,8 +19,10 @@ function svg(node, colour, on) {
       return `<${tag} ${fields}/>`
     })
     .join('')
-  const fill = on ? 'fill="#e8f2ec"' : 'fill="none"'
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels}" height="${pixels}" viewBox="0 0 24 24" ${fill} stroke="${colour}" stroke-width="${on ? 2.1 : 1.75}" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
+  // The selected icon gets a soft tint behind its lines: fills in a layer of their own under every stroke.
+  const tint = on ? `<g fill="#e8f2ec" stroke="none">${shapes}</g>` : ''
+  const lines = `<g fill="none" stroke="${colour}" stroke-width="${on ? 2.1 : 1.75}" stroke-linecap="round" stroke-linejoin="round">${shapes}</g>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels}" height="${pixels}" viewBox="0 0 24 24">${tint}${lines}</svg>`
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() })
