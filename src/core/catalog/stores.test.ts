@@ -119,5 +119,7 @@ describe('loadStoreDetail', () => {
     expect(await loadStoreDetail(2)).toMatchObject({ storeId: 2, url: expect.stringMatching(/\/portal\/public\/stores\/2$/) })
     fake.serve = () => ({ body: { code: 404, msg: '门店不存在' } })
     await expect(loadStoreDetail(3)).rejects.toMatchObject({ code: 404, message: '门店不存在' })
+    fake.serve = () => ({ body: { code: 200, msg: '操作成功' } })
+    await expect(loadStoreDetail(2)).rejects.toMatchObject({ message: '服务暂时不可用，请稍后再试' })
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { portalGet } from '@/core/http'
+import { ApiError, portalGet } from '@/core/http'
 import { cachedListLoader } from './cache'
 
 /** One store of the list; screens read further fields where they need them. */
@@ -117,5 +117,7 @@ export const loadStores = cachedListLoader<StoreSummary>(
 
 export async function loadStoreDetail(storeId: number): Promise<StoreDetail> {
   const answer = await portalGet<StoreDetail>(`/portal/public/stores/${storeId}`, undefined, { anonymous: true })
-  return answer.data as StoreDetail
+  // A success without the record would only fail later, on the screen reading its fields.
+  if (!answer.data || typeof answer.data !== 'object') throw new ApiError(500, '服务暂时不可用，请稍后再试')
+  return answer.data
 }
