@@ -104,6 +104,14 @@ describe('POST /portal/auth/sms/login', () => {
     expect((await login('13700000012', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
   })
 
+  it('lets only one of two racing sends and one of two racing logins through', async () => {
+    const sends = await Promise.all([send('13700000015'), send('13700000015')])
+    expect(sends.map(({ status }) => status).sort()).toEqual([200, 429])
+    const logins = await Promise.all([login('13700000015', demoCode), login('13700000015', demoCode)])
+    expect(logins.map(({ body }) => body.code).sort()).toEqual([200, 400])
+    expect(logins.find(({ body }) => body.code === 400)!.body.msg).toBe('验证码已过期，请重新获取')
+  })
+
   it('burns the code at the fifth wrong try', async () => {
     await send('13700000020')
     for (let i = 0; i < 4; i++) expect((await login('13700000020', '000000')).body).toEqual({ code: 400, msg: '短信验证码不正确' })

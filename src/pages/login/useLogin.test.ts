@@ -214,6 +214,25 @@ describe('logging in', () => {
     expect(fake.navCalls).toEqual([navigation])
   })
 
+  it('stays busy until the way back has opened, so a second tap sends nothing', async () => {
+    let opened!: () => void
+    fake.nav.switchTab = (url) => {
+      fake.navCalls.push(['switchTab', url])
+      return new Promise((resolve) => (opened = resolve))
+    }
+    const screen = readyScreen()
+    screen.state.smsCode = '123456'
+    const first = screen.login()
+    await settle()
+    expect(fake.navCalls).toEqual([['switchTab', '/pages/index/index']])
+    await screen.login()
+    expect(sent('/portal/auth/sms/login')).toHaveLength(1)
+    expect(screen.state.loggingIn).toBe(true)
+    opened()
+    await first
+    expect(screen.state.loggingIn).toBe(false)
+  })
+
   it.each([
     [failure('短信验证码错误或已过期'), '短信验证码错误或已过期', 'sms'],
     [failure('账号已停用'), '账号已停用', ''],

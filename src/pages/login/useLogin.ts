@@ -204,9 +204,8 @@ export function useLogin(fullPath: string) {
     } catch (error) {
       const message = messageOf(error, '登录失败，请稍后再试')
       fail(message.includes('验证码') ? 'sms' : '', message)
-      return
-    } finally {
       state.loggingIn = false
+      return
     }
     PortalSession.token = result.token
     PortalSession.user = {
@@ -216,7 +215,9 @@ export function useLogin(fullPath: string) {
       wxBound: result.wxBound ?? false,
     }
     savePortalSession()
+    // Busy until the way back has opened, so a second tap cannot spend the code again meanwhile.
     await goToTarget(redirectTarget).catch(() => undefined)
+    state.loggingIn = false
   }
 
   function fillDemoAccount(account: DemoAccount) {
