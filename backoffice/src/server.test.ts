@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, testNow, type TestServer } from './testkit.js'
@@ -99,5 +100,23 @@ describe('built app', () => {
     await bare.app.close()
     expect(status).toBe(404)
     expect(body.code).toBe(404)
+  })
+})
+
+describe('requests the HTTP parser rejects', () => {
+  it('answer the envelope with a Date', async () => {
+    const server = await startTestServer()
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = server.app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve) => {
+      let text = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'))
+      socket.on('data', (chunk) => (text += chunk))
+      socket.on('end', () => resolve(text))
+    })
+    await server.app.close()
+    expect(answer).toMatch(/^HTTP\/1\.1 400/)
+    expect(answer).toContain(`Date: ${testDate}`)
+    expect(answer.endsWith('{"code":400,"msg":"请求格式不正确"}')).toBe(true)
   })
 })

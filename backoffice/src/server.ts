@@ -46,6 +46,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     logger: options.logger ?? false,
     // These answers skip the hooks, so they take their Date here.
     frameworkErrors: (error, request, reply) => frameworkError(error, request, reply.header('Date', httpDate(clock()))),
+    // Requests the HTTP parser rejects never reach Fastify; they too get the envelope and a Date.
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const body = JSON.stringify({ code: 400, msg: '请求格式不正确' })
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nDate: ${httpDate(clock())}\r\nConnection: close\r\n\r\n${body}`,
+      )
+    },
   })
   const db = openDb(settings, clock)
   app.addHook('onClose', async () => db.close())
