@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fakePlatform } from '@/platform/fake'
-import { ApiError, portalGet, portalPost, portalRequest, showError, serverClockOffset, isConflict } from './http'
+import { ApiError, errorText, portalGet, portalPost, portalRequest, showError, serverClockOffset, isConflict } from './http'
 import { PortalSession } from './session'
 
 const login = () => {
@@ -146,5 +146,13 @@ describe('showError', () => {
     showError('boom')
     showError(new Error(''), '加载失败')
     expect(fake.toasts.map((t) => t.title)).toEqual(['操作失败，请稍后再试', '加载失败'])
+  })
+
+  it('gives a state block the message, or the page fall-back', () => {
+    expect([errorText(new ApiError(0, '网络连接失败，请检查网络后重试')), errorText('x'), errorText(null)]).toEqual([
+      '网络连接失败，请检查网络后重试',
+      '网络异常，请稍后再试',
+      '网络异常，请稍后再试',
+    ])
   })
 })

@@ -35,7 +35,7 @@ export interface RequestOptions {
 export let serverClockOffset = 0
 
 /** Serialises the fields of a GET as a query; empty values are kept as the server expects them. */
-export function toQuery(data: unknown): string {
+function toQuery(data: unknown): string {
   if (!data || typeof data !== 'object') return ''
   const pairs = Object.entries(data as Record<string, unknown>)
     .filter(([, value]) => value !== undefined && value !== null)
