@@ -11,6 +11,7 @@ import { mediaRoutes } from './media/portraits.js'
 import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
 import { infoRoutes } from './portal/info.js'
+import { publicReviewRoutes } from './reviews/routes.js'
 import { customerGuard } from './portal/requireCustomer.js'
 import type { Settings } from './settings.js'
 import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
@@ -88,6 +89,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(captchaRoutes)
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
+  await app.register(publicReviewRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { reviewSchema } from '../reviews/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -135,6 +136,7 @@ export const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  reviewSchema,
 ]
 
 export function migrate(db: Database): void {
