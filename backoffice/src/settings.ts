@@ -36,6 +36,8 @@ export interface Settings {
   app: { latestVersion: string; minVersion: string; iosUrl: string; androidUrl: string; notes: string }
   /** Fixed "now" in epoch ms for tests; null = the real clock. */
   now: number | null
+  /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
+  intakeKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -78,6 +80,12 @@ function fixedNow(env: Env): number | null {
   return ms
 }
 
+function intakeKey(env: Env): string {
+  const value = text(env, 'BO_INTAKE_KEY', '')
+  if (value && !/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('BO_INTAKE_KEY must be 64 hex digits (32 bytes)')
+  return value.toLowerCase()
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
   return {
@@ -111,5 +119,6 @@ export function loadSettings(env: Env = process.env): Settings {
       notes: text(env, 'BO_APP_NOTES', ''),
     },
     now: fixedNow(env),
+    intakeKey: intakeKey(env),
   }
 }

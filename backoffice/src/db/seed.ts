@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { seedReviewCatalog } from '../reviews/seed.js'
+import { seedPlaces } from '../booking/places.js'
 
 /** Weekday hours of a store: [open, close] for Monday … Sunday, null = day of rest. */
 type Week = readonly ([string, string] | null)[]
@@ -124,5 +125,6 @@ export function seed(db: Database, now: number): void {
     }
     for (const customer of customers) insertCustomer.run({ ...customer, now })
     seedReviewCatalog(db)
+    seedPlaces(db)
   })()
 }
