@@ -12,6 +12,9 @@ import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
 import { infoRoutes } from './portal/info.js'
 import { publicReviewRoutes } from './reviews/routes.js'
+import { reviewRoutes } from './reviews/write.js'
+import { apptListRoutes } from './appts/list.js'
+import { rescheduleRoutes } from './appts/reschedule.js'
 import { customerGuard } from './portal/requireCustomer.js'
 import { bookingRoutes } from './booking/create.js'
 import { intakeRoutes } from './booking/intake.js'
@@ -62,7 +65,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       )
     },
   })
-  const db = openDb(settings, clock)
+  const intakeKey = intakeKeyOf(settings)
+  const db = openDb(settings, clock, intakeKey)
   app.addHook('onClose', async () => db.close())
 
   app.decorate('settings', settings)
@@ -71,7 +75,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('captcha', captchaChecker(db, clock))
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
-  app.decorate('intakeKey', intakeKeyOf(settings))
+  app.decorate('intakeKey', intakeKey)
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
   app.addHook('onSend', async (_request, reply) => {
@@ -97,6 +101,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
   await app.register(publicReviewRoutes)
+  await app.register(reviewRoutes)
+  await app.register(apptListRoutes)
+  await app.register(rescheduleRoutes)
   await app.register(bookingPublicRoutes)
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)

@@ -1,4 +1,4 @@
-/** Schema step of technician photos and customer reviews. */
+/** Schema step of technician photos, customer reviews and the demo rows' anchor day. */
 export const reviewSchema = `
   CREATE TABLE tech_photo (
     attachment_id INTEGER PRIMARY KEY,
@@ -27,4 +27,10 @@ export const reviewSchema = `
     create_time     INTEGER NOT NULL
   );
   CREATE INDEX review_by_tech ON review (tech_id, create_time DESC);
+
+  -- The day each family of demo rows was last placed for (see demoDaysSince).
+  CREATE TABLE demo_anchor (
+    family TEXT PRIMARY KEY,
+    day    TEXT NOT NULL
+  );
 `
