@@ -11,6 +11,7 @@ import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
 import type { PayProviders } from './payments/providers.js'
 import { payOptionRoutes } from './payments/routes.js'
+import { apptRoutes } from './appts/routes.js'
 import { createPayments, type Payments } from './payments/service.js'
 import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
@@ -105,6 +106,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
   await app.register(payOptionRoutes)
+  await app.register(apptRoutes)
   await app.register(bookingPublicRoutes)
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)
