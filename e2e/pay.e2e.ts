@@ -38,15 +38,50 @@ async function bookWithDeposit(token: string): Promise<number> {
   return body.data.appt.apptId
 }
 
-// The confirm screen that creates the appointment comes with the booking screens; until then the
-// journey books through the API with the token the app's own login stored.
+/** Books a service with "不指定" at 文三路店 (¥30 deposit) through the booking tab and the confirm screen. */
+async function bookThroughTheApp(j: Journey, token: string): Promise<void> {
+  const { page } = j
+  await page.addInitScript((session) => {
+    localStorage.setItem('ws_current_store', '1')
+    localStorage.setItem('ws_portal_session', session)
+  }, JSON.stringify({ token, user: { phone: '13900001111' } }))
+  await j.open('/pages/book/index')
+  const view = visible(page)
+  const next = () => view.locator('.bar .sd-button').click()
+  await view.getByRole('checkbox', { name: /草本头皮清洁护理/ }).click()
+  await next()
+  await view.getByRole('radio', { name: /不指定，到店安排/ }).click()
+  await next()
+  const days = view.locator('.days .day:not(.is-closed)')
+  await days.nth(1).click()
+  await view.locator('.slot-picker .cell').first().waitFor()
+  await view.getByText('刷新中…').waitFor({ state: 'hidden' })
+  await view.locator('.slot-picker .cell:not(.is-off):not(.cell--ghost)').first().click()
+  await expect.poll(() => view.locator('.bar .sd-button').getAttribute('aria-disabled')).toBeNull()
+  await next()
+  const confirm = visible(page)
+  await confirm.getByRole('checkbox', { name: '我已了解上面的定金、取消、爽约和改约规则' }).click()
+  await confirm.getByRole('button', { name: '提交并付定金' }).click()
+}
+
+/** The demo customer's token, from the back office's own login calls. */
+async function apiLogin(): Promise<string> {
+  const post = (url: string, body: object) =>
+    fetch(e2eApiBase + url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  await post('/portal/auth/sms/send', { phone: '13900001111' })
+  const answer = (await (await post('/portal/auth/sms/login', { phone: '13900001111', smsCode: '246810' })).json()) as { data: { token: string } }
+  return answer.data.token
+}
+
 describe('paying a deposit', () => {
-  it('shows the deposit with its countdown, pays with the demo scene and opens the detail with paid=1', async () => {
+  it('books with a deposit, lands on the pay screen with the countdown, pays with the demo scene and opens the detail with paid=1', async () => {
     journey = await startJourney({ BO_CAPTCHA: 'false' })
     const { page } = journey
-    const apptId = await bookWithDeposit(await logIn(journey))
+    const token = await apiLogin()
+    await bookThroughTheApp(journey, token)
 
-    await page.goto(`${e2eApiBase}/pages/pay/index?appt=${apptId}`)
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/pay/index')
+    const apptId = Number(new URL(page.url()).searchParams.get('appt'))
     await expect.poll(() => barTitle(page).textContent()).toBe('支付定金')
     const screen = visible(page)
     await screen.getByText('预约定金').waitFor()
@@ -65,9 +100,7 @@ describe('paying a deposit', () => {
     await journey.shot('pay-deposit-success')
     await expect.poll(() => path(page), { timeout: 5000 }).toBe(`/pages/appt/detail?id=${apptId}&paid=1`)
 
-    const detail = await (await fetch(`${e2eApiBase}/portal/appts/${apptId}`, {
-      headers: { 'X-Portal-Token': await page.evaluate(() => JSON.parse(localStorage.getItem('ws_portal_session')!).token) },
-    })).json()
+    const detail = await (await fetch(`${e2eApiBase}/portal/appts/${apptId}`, { headers: { 'X-Portal-Token': token } })).json()
     expect(detail.data.appt).toMatchObject({ status: 'BOOKED', depositStatus: 'PAID' })
   })
 
