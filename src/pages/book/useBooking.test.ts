@@ -49,6 +49,7 @@ describe('full load', () => {
     expect(service(screen, 4).reason).toBe('陈静不做这个项目')
     expect(screen.offeredCombos.value[0]!.reason).toBe('陈静不做其中的「可视采耳」')
     expect(screen.barSummary.value).toBe('1 个项目 · 1 小时')
+    expect(fakePlatform().titles.at(-1)).toBe('预约 · 选项目')
   })
 
   it('prunes what a store cannot serve after a switch and goes back to step 0 when nothing is left', async () => {
@@ -198,6 +199,7 @@ describe('step 2', () => {
     Object.assign(SlotConflictNotice, { date: '2025-03-12', start: '10:30', msg: '赵航这个时段已经有预约了' })
     const screen = await openTab({ serviceIds: [1], techChosen: true, step: 0, start: '10:30' })
     expect(BookingDraft).toMatchObject({ step: 2, date: '2025-03-12', start: '' })
+    expect(fakePlatform().titles.at(-1)).toBe('预约 · 选时间')
     expect([screen.conflictTitle.value, screen.state.conflictStart, SlotConflictNotice.msg]).toEqual(['这个时段刚刚被约走了', '10:30', ''])
     expect(bodiesTo('/portal/public/availability').at(-1)).toMatchObject({ date: '2025-03-12' })
     screen.pickSlot('10:00')

@@ -238,7 +238,7 @@ export function useBooking() {
   /** Every show of the tab. */
   function onShow(): Promise<void> {
     void showUnread()
-    platform.setNavTitle(`预约 · ${stepNames[draft.step]}`)
+    showStepTitle()
     return SlotConflictNotice.msg ? takeOverNotice() : loadBooking()
   }
 
@@ -263,6 +263,8 @@ export function useBooking() {
       state.loadError = errorText(error)
     } finally {
       state.loading = false
+      // A hand-off or pruning may have moved the step.
+      showStepTitle()
     }
   }
 
@@ -441,10 +443,12 @@ export function useBooking() {
     await loadBooking()
   }
 
+  const showStepTitle = () => platform.setNavTitle(`预约 · ${stepNames[draft.step]}`)
+
   function setStep(step: 0 | 1 | 2) {
     draft.step = step
     saveDraft()
-    platform.setNavTitle(`预约 · ${stepNames[step]}`)
+    showStepTitle()
   }
 
   async function next(): Promise<void> {
