@@ -9,18 +9,21 @@ import { loadSettings } from '../src/settings.js'
 const port = Number(process.env.BENCH_PORT) || 18975
 const base = `http://127.0.0.1:${port}`
 const seconds = Number(process.env.BENCH_SECONDS) || 5
+// A Monday 10:00 in UTC+8: the deposits booked for tomorrow stay payable through the whole run.
+const now = Date.parse('2025-03-10T02:00:00Z')
 
-const app = await buildServer(loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'bench' }))
+const app = await buildServer(
+  loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'bench', BO_NOW: new Date(now).toISOString() }),
+)
 app.get('/bench/hello', async () => ({ code: 200, msg: 'ok' }))
 await app.listen({ host: '127.0.0.1', port })
 
-const now = Date.now()
 const customer = customerRepo(app.db).findOrRegister('13800009999', now)
 const token = tokenRepo(app.db).issue(customer.customerId, now)
 const headers = { 'content-type': 'application/json', 'x-portal-token': token }
 
 async function book(start: string): Promise<number> {
-  const tomorrow = new Date(now + 8 * 3600_000 + 86_400_000).toISOString().slice(0, 10)
+  const tomorrow = '2025-03-11'
   const answer = await fetch(`${base}/portal/appts`, {
     method: 'POST',
     headers,
