@@ -204,10 +204,13 @@ describe('cancelling', () => {
     expect(free.timeline.at(-1)!.content).toBe('你取消了预约（客户在支付页取消），定金 ¥30 原路退回')
   })
 
-  it('answers 409 once the state moved on', async () => {
+  it('closes the open launches and answers 409 once the state moved on', async () => {
     const token = newCustomer()
     const apptId = await bookWithDeposit(token)
+    await launch(token, apptId)
     expect((await cancel(token, apptId, false)).status).toBe(200)
+    const launches = server.app.db.prepare("SELECT status FROM payment WHERE target_kind = 'appt' AND target_id = ?").pluck().all(apptId)
+    expect(launches).toEqual(['CLOSED'])
     expect((await cancel(token, apptId, false)).body).toEqual({ code: 409, msg: '预约状态已经变化，不能再取消，请刷新后查看' })
     expect(await preview(token, apptId)).toMatchObject({ allowed: false })
     expect((await launch(token, apptId)).status).toBe(409)
