@@ -6,8 +6,13 @@ import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
 import { frameworkError, installErrorHandling } from './http/errors.js'
+import { acceptEmptyJson } from './http/json.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
+import type { PayProviders } from './payments/providers.js'
+import { payOptionRoutes } from './payments/routes.js'
+import { apptRoutes } from './appts/routes.js'
+import { createPayments, type Payments } from './payments/service.js'
 import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
 import { infoRoutes } from './portal/info.js'
@@ -32,6 +37,7 @@ declare module 'fastify' {
     captcha: CaptchaChecker
     /** preHandler of the customer endpoints; sets `request.customerId`. */
     requireCustomer: preHandlerAsyncHookHandler
+    payments: Payments
     /** AES-256-GCM key of the intake answers. */
     intakeKey: Buffer
   }
@@ -46,6 +52,8 @@ export interface ServerOptions {
   clock?: Clock
   logger?: FastifyServerOptions['logger']
   sms?: SmsProvider
+  /** Payment providers by scene (none ships; tests plug fakes in). */
+  payProviders?: PayProviders
 }
 
 const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/
@@ -76,12 +84,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
   app.decorate('intakeKey', intakeKey)
+  app.decorate('payments', createPayments(db, settings, clock, options.payProviders))
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Date', httpDate(clock()))
   })
   installErrorHandling(app)
+  acceptEmptyJson(app)
 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin === undefined || loopbackOrigin.test(origin)),
@@ -104,6 +114,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(reviewRoutes)
   await app.register(apptListRoutes)
   await app.register(rescheduleRoutes)
+  await app.register(payOptionRoutes)
+  await app.register(apptRoutes)
   await app.register(bookingPublicRoutes)
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)

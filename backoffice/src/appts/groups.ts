@@ -1,4 +1,4 @@
-import type { ApptItemRow, ApptRow } from './repo.js'
+import type { ApptRow } from './repo.js'
 import { isClosedUnpaid } from './expiry.js'
 
 export type ApptGroup = 'upcoming' | 'done' | 'cancelled'
@@ -18,12 +18,4 @@ export function groupOf(appt: Pick<ApptRow, 'status' | 'expireTime'>, now: numbe
     default:
       return 'cancelled'
   }
-}
-
-/** The visit in a few words: the combo's name, else the first guest's services in order. */
-export function serviceSummaryOf(items: readonly Pick<ApptItemRow, 'guestNo' | 'serviceName' | 'comboName' | 'addon'>[]): string {
-  const booked = items.filter((item) => item.addon !== 'Y')
-  const combo = booked.find((item) => item.comboName)?.comboName
-  if (combo) return combo
-  return [...new Set(booked.filter((item) => item.guestNo === 1).map((item) => item.serviceName))].join(' + ')
 }

@@ -30,7 +30,7 @@ describe('GET /portal/appts', () => {
     expect(upcoming.map((appt) => appt.workDate)).toEqual(['2025-03-12', '2025-03-14'])
     expect(upcoming[0]).toMatchObject({ status: 'BOOKED', serviceSummary: '精油头疗舒压', techName: '陈静', storeName: '栖禾坊·文三路店' })
     const done = await list('done')
-    expect(done.map((appt) => appt.serviceSummary)).toContain('肩颈推拿 + 足底按揉')
+    expect(done.map((appt) => appt.serviceSummary)).toContain('肩颈推拿、足底按揉')
     expect(done.find((appt) => appt.guestCount === 2)).toMatchObject({ techMode: 'ARRANGE' })
     expect((await list('cancelled')).map((appt) => appt.status).sort()).toEqual(['CANCELLED', 'NO_SHOW'])
   })

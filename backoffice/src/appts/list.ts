@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
 import { storeRepo } from '../db/stores.js'
-import { groupOf, serviceSummaryOf, type ApptGroup } from './groups.js'
+import { serviceSummary } from './detail.js'
+import { groupOf, type ApptGroup } from './groups.js'
 import { apptRepo } from './repo.js'
 
 const listQuery = {
@@ -30,7 +31,7 @@ export async function apptListRoutes(app: FastifyInstance): Promise<void> {
           startMin: appt.startMin,
           endMin: appt.endMin,
           status: groupOf(appt, now) === 'cancelled' && appt.status === 'PENDING_PAY' ? 'CLOSED' : appt.status,
-          serviceSummary: serviceSummaryOf(appts.items(appt.apptId)),
+          serviceSummary: serviceSummary(appts.items(appt.apptId)),
           guestCount: appt.guestCount,
           techMode: appt.techMode,
           genderPref: appt.genderPref,

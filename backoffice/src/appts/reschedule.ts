@@ -1,24 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { StoreRow } from '../db/stores.js'
 import { storeRepo } from '../db/stores.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { dayText, idParams } from '../http/schemas.js'
 import { choiceReader, startText, type ChoiceBody } from '../booking/choice.js'
 import { fitStart } from '../booking/visit.js'
 import { clockText } from '../rules/slots.js'
-import { closeExpiredUnpaid, isClosedUnpaid } from './expiry.js'
+import { apptActions } from './actions.js'
+import { closeExpiredUnpaid } from './expiry.js'
 import { apptRepo, type ApptItemRow, type ApptRow } from './repo.js'
-
-/** The instant an appointment starts: its day and minutes are UTC+8 wall-clock time. */
-export const startInstant = (appt: Pick<ApptRow, 'workDate' | 'startMin'>): number =>
-  Date.parse(`${appt.workDate}T00:00:00+08:00`) + appt.startMin * 60_000
-
-/** Self-service rescheduling: a visit still to come, up to the store's `rescheduleHours` before its start. */
-export function rescheduleOpen(appt: ApptRow, store: Pick<StoreRow, 'rescheduleHours'>, now: number): boolean {
-  if (appt.status !== 'BOOKED' && appt.status !== 'PENDING_PAY') return false
-  if (isClosedUnpaid(appt, now)) return false
-  return startInstant(appt) - now >= store.rescheduleHours * 3_600_000
-}
 
 /** The booking choice an appointment was made with, so that availability and rescheduling ask for the same visit. */
 export function choiceOfAppt(appt: ApptRow, items: readonly ApptItemRow[], date: string): ChoiceBody {
@@ -65,7 +54,7 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
         const appt = appts.getOwn(apptId, request.customerId)
         if (!appt) throw new Refusal(404, '预约不存在')
         const store = stores.get(appt.storeId)!
-        if (!rescheduleOpen(appt, store, now)) {
+        if (!apptActions({ appt, store, reviewed: false, now }).includes('reschedule')) {
           throw new Refusal(409, `开始前 ${store.rescheduleHours} 小时内或预约已经开始、结束时不能自助改约，请致电门店`)
         }
         const items = appts.items(apptId)

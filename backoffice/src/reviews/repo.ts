@@ -40,3 +40,9 @@ export function reviewRepo(db: Database) {
     },
   }
 }
+
+/** Whether the visit was reviewed already; one review per visit. */
+export function reviewChecker(db: Database): (apptId: number) => boolean {
+  const reviewed = db.prepare('SELECT 1 FROM review WHERE appt_id = ?').pluck()
+  return (apptId) => reviewed.get(apptId) !== undefined
+}

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { serviceSummaryOf } from '../appts/groups.js'
+import { serviceSummary } from '../appts/detail.js'
 import { apptRepo } from '../appts/repo.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams } from '../http/schemas.js'
-import { reviewRepo } from './repo.js'
+import { reviewChecker, reviewRepo } from './repo.js'
 import { maxReviewTags, maxReviewText, nextRating, reviewOpen } from './rules.js'
 
 const reviewBody = {
@@ -28,7 +28,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const appts = apptRepo(db)
   const reviews = reviewRepo(db)
-  const reviewed = db.prepare('SELECT 1 FROM review WHERE appt_id = ?').pluck()
+  const isReviewed = reviewChecker(db)
   const insert = db.prepare(`INSERT INTO review (appt_id, customer_id, tech_id, rating, tags, content, service_summary, create_time)
     VALUES (@apptId, @customerId, @techId, @rating, @tags, @content, @summary, @now)`)
   const techFigures = db.prepare('SELECT rating, rating_count AS count FROM tech WHERE tech_id = ?')
@@ -38,8 +38,8 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     const now = app.clock()
     const pending = appts
       .ofCustomer(request.customerId)
-      .filter((appt) => reviewOpen(appt, reviewed.get(appt.apptId) !== undefined, now))
-      .map((appt) => ({ apptId: appt.apptId, techName: appt.techName, workDate: appt.workDate, serviceSummary: serviceSummaryOf(appts.items(appt.apptId)) }))
+      .filter((appt) => reviewOpen(appt, isReviewed(appt.apptId), now))
+      .map((appt) => ({ apptId: appt.apptId, techName: appt.techName, workDate: appt.workDate, serviceSummary: serviceSummary(appts.items(appt.apptId)) }))
     return ok(pending)
   })
 
@@ -55,8 +55,8 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
         const now = app.clock()
         const appt = appts.getOwn(apptId, request.customerId)
         if (!appt) throw new Refusal(404, '预约不存在')
-        if (!reviewOpen(appt, reviewed.get(apptId) !== undefined, now)) {
-          throw new Refusal(409, reviewed.get(apptId) ? '这次服务已经评价过了' : '这次服务现在不能评价')
+        if (!reviewOpen(appt, isReviewed(apptId), now)) {
+          throw new Refusal(409, isReviewed(apptId) ? '这次服务已经评价过了' : '这次服务现在不能评价')
         }
         const items = appts.items(apptId)
         const techId = appt.techId ?? items.find((item) => item.techId !== null)?.techId ?? null
@@ -68,7 +68,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
           rating: request.body.rating,
           tags: JSON.stringify(tags),
           content: (request.body.content ?? '').trim(),
-          summary: serviceSummaryOf(items),
+          summary: serviceSummary(items),
           now,
         })
         const figures = techFigures.get(techId) as { rating: number; count: number }
