@@ -173,14 +173,14 @@ describe('the picture captcha', () => {
     screen.state.captchaImage = 'data:image/jpeg;base64,old'
     await screen.loadCaptcha()
     expect(screen.state.captchaImage).toBe('')
-    expect(screen.state.errorText).toBe('服务暂时不可用，请稍后再试，点击图片重试')
+    expect(screen.state.errorText).toBe('服务暂时不可用，请稍后再试。点击图片重试')
 
     fake.serve = () => Promise.reject(new Error(''))
     await screen.loadCaptcha()
-    expect(screen.state.errorText).toBe('网络连接失败，请检查网络后重试，点击图片重试')
+    expect(screen.state.errorText).toBe('网络连接失败，请检查网络后重试。点击图片重试')
     serve({ '/captchaImage': { body: { code: 500, msg: '验证码服务繁忙。' } } })
     await screen.loadCaptcha()
-    expect(screen.state.errorText).toBe('验证码服务繁忙，点击图片重试')
+    expect(screen.state.errorText).toBe('验证码服务繁忙。点击图片重试')
   })
 })
 

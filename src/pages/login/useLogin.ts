@@ -151,7 +151,7 @@ export function useLogin(fullPath: string) {
       state.captchaImage = ''
       // Whatever went wrong, the banner says how to try again.
       const reason = error instanceof Error ? error.message.replace(/[。.！!，,\s]+$/, '') : ''
-      state.errorText = reason ? `${reason}，${captchaTapHint}` : captchaLoadFailed
+      state.errorText = reason ? `${reason}。${captchaTapHint}` : captchaLoadFailed
     } finally {
       state.captchaLoading = false
     }
