@@ -94,6 +94,8 @@ const { startApp } = await import('@/app/start')
 const { privacyPending } = await import('@/core/session')
 const { callStore } = await import('@/core/catalog/contact')
 const http = await import('@/core/http')
+const { AppInfo } = await import('@/core/appInfo')
+const { checkForUpdate } = await import('@/app/update')
 
 const tabPaths = ['/pages/index/index', '/pages/book/index', '/pages/messages/index', '/pages/me/index']
 
@@ -238,6 +240,21 @@ describe('back key', () => {
     // Once it is closed the key works on the screen again.
     pressBack()
     expect(phone.exitApp).toHaveBeenCalledOnce()
+  })
+
+  it('brings a forced update dialog back after the key dismissed it', async () => {
+    onStack('/pages/index/index')
+    AppInfo.app = { minVersion: '2.0', androidUrl: 'https://x/app.apk' }
+    void checkForUpdate(false)
+    await vi.waitFor(() => expect(ionic.state.open).toHaveLength(1))
+    pressBack()
+    await vi.waitFor(() => expect(ionic.state.open).toHaveLength(2))
+    expect(ionic.state.dismissed).toEqual(['cancel'])
+    expect(phone.exitApp).not.toHaveBeenCalled()
+    // Without the update record the next dismissal stays closed.
+    AppInfo.app = null
+    pressBack()
+    await vi.waitFor(() => expect(ionic.state.dismissed).toHaveLength(2))
   })
 
   it('dismisses an action sheet as no choice', async () => {
