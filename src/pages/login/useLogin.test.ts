@@ -206,6 +206,17 @@ describe('logging in', () => {
     expect(JSON.parse(fake.store.get('ws_portal_session')!)).toEqual({ token: 't-1', user })
   })
 
+  it('reads profile fields of another type as missing', async () => {
+    serve({
+      '/captchaImage': captcha(),
+      '/portal/auth/sms/login': envelope({ token: 't-2', customerId: '8', phone: 13812345678, nickname: { a: 1 }, wxBound: 'yes' }),
+    })
+    const screen = readyScreen()
+    screen.state.smsCode = '123456'
+    await screen.login()
+    expect(PortalSession.user).toEqual({ customerId: 8, phone: '13812345678', nickname: '', wxBound: false })
+  })
+
   it.each([
     ['the me tab, by switching', '?redirect=%2Fpages%2Fme%2Findex', ['switchTab', '/pages/me/index']],
     ['an appointment with its query, by relaunch', '?redirect=%2Fpages%2Fappt%2Fdetail%3Fid%3D42', ['relaunch', '/pages/appt/detail?id=42']],

@@ -216,11 +216,12 @@ export function useLogin(fullPath: string) {
       return
     }
     PortalSession.token = result.token
+    // Fields of another type are read as missing, so the stored profile keeps its shape.
     PortalSession.user = {
-      customerId: result.customerId,
-      phone: result.phone,
-      nickname: result.nickname ?? '',
-      wxBound: result.wxBound ?? false,
+      customerId: Number(result.customerId) || 0,
+      phone: typeof result.phone === 'string' && result.phone ? result.phone : phone,
+      nickname: typeof result.nickname === 'string' ? result.nickname : '',
+      wxBound: result.wxBound === true,
     }
     savePortalSession()
     // Busy until the way back has opened, so a second tap cannot spend the code again meanwhile.
