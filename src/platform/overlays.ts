@@ -60,9 +60,10 @@ interface Overlay {
 
 /** Shows the overlay; while it is open the back key dismisses it as its cancel choice. */
 async function presentAsLayer(overlay: Overlay): Promise<{ data?: unknown; role?: string }> {
-  await overlay.present()
+  // Taken from the start of its animation: the key then never acts on the screen beneath.
   const release = openLayer(() => void overlay.dismiss(undefined, 'cancel'))
   try {
+    await overlay.present()
     return await overlay.onDidDismiss()
   } finally {
     release()
