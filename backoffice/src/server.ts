@@ -6,6 +6,7 @@ import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
 import { frameworkError, installErrorHandling } from './http/errors.js'
+import { acceptBodilessJson } from './http/json.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
 import { authRoutes } from './portal/auth.js'
@@ -70,9 +71,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     reply.header('Date', httpDate(clock()))
   })
   installErrorHandling(app)
+  acceptBodilessJson(app)
 
   await app.register(fastifyCors, {
-    origin: (origin, done) => done(null, origin === undefined || loopbackOrigin.test(origin)),
+    origin: (origin, done) =>
+      done(null, origin === undefined || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'X-Portal-Token', 'Authorization'],
     exposedHeaders: ['Date'],

@@ -36,6 +36,8 @@ export interface Settings {
   app: { latestVersion: string; minVersion: string; iosUrl: string; androidUrl: string; notes: string }
   /** Fixed "now" in epoch ms for tests; null = the real clock. */
   now: number | null
+  /** Origins beyond the loopback ones whose web pages may call the back office and read Date. */
+  corsOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -78,6 +80,17 @@ function fixedNow(env: Env): number | null {
   return ms
 }
 
+/** A list of origins separated by commas or blanks ("https://m.example.com, capacitor://localhost"). */
+function origins(env: Env): string[] {
+  const list = (env.BO_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin.replace(/\/$/, ''))) {
+      throw new Error(`BO_CORS_ORIGINS holds something that is no origin: ${origin}`)
+    }
+  }
+  return list.map((origin) => origin.replace(/\/$/, ''))
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
   return {
@@ -111,5 +124,6 @@ export function loadSettings(env: Env = process.env): Settings {
       notes: text(env, 'BO_APP_NOTES', ''),
     },
     now: fixedNow(env),
+    corsOrigins: origins(env),
   }
 }

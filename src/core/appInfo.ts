@@ -15,12 +15,13 @@ export interface LoginOptions {
   demoCode: boolean
 }
 
+/** The update record as the server sent it: texts by contract, but any field may come in another type. */
 export interface AppUpdateInfo {
-  latestVersion?: string
-  minVersion?: string
-  iosUrl?: string
-  androidUrl?: string
-  notes?: string
+  latestVersion?: unknown
+  minVersion?: unknown
+  iosUrl?: unknown
+  androidUrl?: unknown
+  notes?: unknown
 }
 
 export interface AppInfoValue {

@@ -139,6 +139,16 @@ function listen(event: 'show' | 'hide', callback: () => void): () => void {
 
 const overlays = () => import('./overlays')
 
+/**
+ * Loads the overlay code once the started app is idle, so that the first toast or dialog (often a
+ * failure's) does not depend on the network that may just have gone.
+ */
+function preloadWhenIdle(load: () => Promise<unknown>): void {
+  const run = () => void load().catch(() => undefined)
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 })
+  else setTimeout(run, 2000)
+}
+
 export interface WebOptions {
   termsUrl: string
   privacyUrl: string
@@ -146,6 +156,7 @@ export interface WebOptions {
 
 export function createWebPlatform(options: WebOptions): Platform {
   const os = browserOs()
+  preloadWhenIdle(overlays)
   return {
     nav: webScreenStack,
     setTabBadge: (index, text) => {
