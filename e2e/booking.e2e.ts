@@ -101,7 +101,8 @@ describe('booking', () => {
   it('books a combo with "不指定" at a store with a deposit and lands on the pay screen with appt in its query', async () => {
     journey = await startJourney(noCaptcha)
     const { page } = journey
-    await openBooking(journey, 1, await loginOf('13900001111'))
+    const login = await loginOf('13900001111')
+    await openBooking(journey, 1, login)
     const view = page$(page)
     await view.getByRole('radio', { name: /头疗采耳双享/ }).click()
     expect(await view.locator('.bar-amount').textContent()).toContain('¥218')
@@ -115,10 +116,18 @@ describe('booking', () => {
     await confirm.getByText('需付定金', { exact: true }).waitFor()
     await confirm.getByText('头疗采耳双享').waitFor()
     await journey.shot('booking-confirm-combo-deposit')
+    await confirm.getByRole('radio', { name: '有，我来填' }).click()
+    await confirm.getByRole('checkbox', { name: '对精油或药草过敏' }).click()
+    await confirm.getByLabel('补充说明（选填）').fill('对薰衣草过敏')
+    await confirm.locator('#cf-ik-consent').click()
+    await confirm.locator('.agree').scrollIntoViewIfNeeded()
+    await journey.shot('booking-confirm-intake')
     await confirm.getByRole('checkbox', { name: '我已了解上面的定金、取消、爽约和改约规则' }).click()
     await confirm.getByRole('button', { name: '提交并付定金' }).click()
     await expect.poll(() => path(page)).toBe('/pages/pay/index')
     expect(query(page)).toEqual({ appt: expect.stringMatching(/^\d+$/) })
+    const intake = await fetch(`${e2eApiBase}/portal/appts/${query(page).appt}/intake`, { headers: { 'X-Portal-Token': login.token } })
+    expect((await intake.json()).data).toMatchObject({ filled: true, note: '对薰衣草过敏' })
   })
 
   it('sends a customer who is not logged in from "确认预约" to login and back to the booking tab', async () => {
