@@ -38,6 +38,8 @@ export interface Settings {
   now: number | null
   /** Origins beyond the loopback ones whose web pages may call the back office and read Date. */
   corsOrigins: string[]
+  /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
+  intakeKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -91,6 +93,12 @@ function origins(env: Env): string[] {
   return list.map((origin) => origin.replace(/\/$/, ''))
 }
 
+function intakeKey(env: Env): string {
+  const value = text(env, 'BO_INTAKE_KEY', '')
+  if (value && !/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('BO_INTAKE_KEY must be 64 hex digits (32 bytes)')
+  return value.toLowerCase()
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
   return {
@@ -125,5 +133,6 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     now: fixedNow(env),
     corsOrigins: origins(env),
+    intakeKey: intakeKey(env),
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seedPlaces } from '../booking/places.js'
 
 /** Weekday hours of a store: [open, close] for Monday … Sunday, null = day of rest. */
 type Week = readonly ([string, string] | null)[]
@@ -122,5 +123,6 @@ export function seed(db: Database, now: number): void {
       for (const serviceId of tech.services) insertTechService.run(tech.id, serviceId)
     }
     for (const customer of customers) insertCustomer.run({ ...customer, now })
+    seedPlaces(db)
   })()
 }
