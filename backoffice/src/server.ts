@@ -14,6 +14,8 @@ import { infoRoutes } from './portal/info.js'
 import { customerGuard } from './portal/requireCustomer.js'
 import type { Settings } from './settings.js'
 import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
+import { staffGuard } from './staff/guard.js'
+import { staffRoutes } from './staff/routes.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
 
 declare module 'fastify' {
@@ -64,6 +66,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('captcha', captchaChecker(db, clock))
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
+  app.decorate('staffGuard', staffGuard(app))
+  app.decorateRequest('staff', null)
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
   app.addHook('onSend', async (_request, reply) => {
@@ -88,6 +92,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(captchaRoutes)
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
+  await app.register(staffRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }
