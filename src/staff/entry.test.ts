@@ -12,7 +12,7 @@ async function fresh(options: { stored?: boolean; privacy?: boolean | null; swit
   if (options.switchedBack) fake.sessionStore.set('staff_auto_entry_done', true)
   fake.osName = 'Android'
   fake.privacyState = options.privacy ?? true
-  return { fake, ...(await import('./entry')) }
+  return { fake, ...(await import('./entry')), ...(await import('./autoEntry')) }
 }
 
 describe('the customer home at launch', () => {
