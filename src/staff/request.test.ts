@@ -223,6 +223,21 @@ describe('session', () => {
     expect(hasPermission('wellness:me:view')).toBe(granted)
   })
 
+  it('logging out of one face leaves the other logged in', async () => {
+    const { clearPortalSession } = await import('@/core/session')
+    fake.store.set('ws_portal_session', JSON.stringify({ token: 'customer', user: null }))
+    fake.store.set('ws_staff_session', JSON.stringify({ token: 'tk', user: null }))
+    fake.serve = () => staffOk()
+    await staffLogout()
+    expect(fake.store.get('ws_portal_session')).toBe(JSON.stringify({ token: 'customer', user: null }))
+    StaffSession.token = 'tk'
+    fake.store.set('ws_staff_session', JSON.stringify({ token: 'tk', user: null }))
+    clearPortalSession()
+    expect(fake.store.has('ws_portal_session')).toBe(false)
+    expect(fake.store.has('ws_staff_session')).toBe(true)
+    expect(StaffSession.token).toBe('tk')
+  })
+
   it('staffLogout without a token sends nothing; with one it forgets first and posts /logout', async () => {
     StaffSession.token = ''
     await staffLogout()

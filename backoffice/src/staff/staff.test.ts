@@ -260,6 +260,14 @@ describe('PUT /system/user/profile/updatePwd', () => {
     expect((await login('wanglei', 'Wl2026good', target)).body.code).toBe(200)
     await target.app.close()
   })
+
+  it('lands one of two changes raced from the same password', async () => {
+    const target = await startTestServer()
+    const token = await tokenOf('wanglei', demoPassword, target)
+    const answers = await Promise.all(['First2026a', 'Second2026b'].map((next) => changePassword(token, demoPassword, next, target)))
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409])
+    await target.app.close()
+  })
 })
 
 describe('endpoint × account', () => {
