@@ -78,6 +78,10 @@ export function callerOf(request: FastifyRequest): StaffCaller {
 }
 
 /**
+ * Routes take it as their onRequest hook, so a missing login answers 401 before the body is read:
+ *   app.get('/wellness/me/appts', { onRequest: app.staffGuard({ permission: staffPerms.me, work: true }) }, …)
+ * and read the caller with `callerOf(request)`; store-bound records check `inStaffScope`.
+ *
  * One guard for the whole staff API: 401 only for a missing, lapsed or revoked token (a disabled
  * account's logins count as revoked), 403 for a missing permission, 428 on work calls while the
  * password must be changed.
