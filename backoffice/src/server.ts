@@ -19,6 +19,8 @@ import { bookingPublicRoutes } from './booking/public.js'
 import { intakeKeyOf } from './intake/seal.js'
 import type { Settings } from './settings.js'
 import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
+import { staffGuard } from './staff/guard.js'
+import { staffRoutes } from './staff/routes.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
 
 declare module 'fastify' {
@@ -72,6 +74,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
   app.decorate('intakeKey', intakeKeyOf(settings))
+  app.decorate('staffGuard', staffGuard(app))
+  app.decorateRequest('staff', null)
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
   app.addHook('onSend', async (_request, reply) => {
@@ -101,6 +105,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(bookingPublicRoutes)
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)
+  await app.register(staffRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

@@ -40,6 +40,16 @@ export interface Settings {
   corsOrigins: string[]
   /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
   intakeKey: string
+  staff: StaffSettings
+}
+
+export interface StaffSettings {
+  /** scrypt cost N (a power of two) for new password hashes; stored hashes keep their own. */
+  scryptCost: number
+  /** Days a staff password stays valid; 0 = never expires. */
+  passwordMaxDays: number
+  /** Password of the seeded demo staff accounts. */
+  demoPassword: string
 }
 
 type Env = Record<string, string | undefined>
@@ -99,6 +109,19 @@ function intakeKey(env: Env): string {
   return value.toLowerCase()
 }
 
+function staffSettings(env: Env): StaffSettings {
+  const scryptCost = Number(text(env, 'BO_STAFF_SCRYPT_COST', '16384'))
+  if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
+    throw new Error('BO_STAFF_SCRYPT_COST must be a power of two')
+  }
+  const passwordMaxDays = Number(text(env, 'BO_STAFF_PASSWORD_MAX_DAYS', '180'))
+  if (!Number.isInteger(passwordMaxDays) || passwordMaxDays < 0) throw new Error('BO_STAFF_PASSWORD_MAX_DAYS must be a whole number of days')
+  const demoPassword = text(env, 'BO_STAFF_DEMO_PASSWORD', 'Qihe2025')
+  // The staff password screen only accepts 8–20 characters with letters and digits.
+  if (!/^(?=.*[A-Za-z])(?=.*\d).{8,20}$/.test(demoPassword)) throw new Error('BO_STAFF_DEMO_PASSWORD needs 8–20 characters with letters and digits')
+  return { scryptCost, passwordMaxDays, demoPassword }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
   return {
@@ -134,5 +157,6 @@ export function loadSettings(env: Env = process.env): Settings {
     now: fixedNow(env),
     corsOrigins: origins(env),
     intakeKey: intakeKey(env),
+    staff: staffSettings(env),
   }
 }

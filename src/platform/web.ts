@@ -86,30 +86,36 @@ export const fetchHttp: HttpClient = async (request) => {
   }
 }
 
-export const browserStorage: Platform['storage'] = {
-  get(key) {
-    try {
-      const raw = window.localStorage.getItem(key)
-      return raw === null ? undefined : JSON.parse(raw)
-    } catch {
-      return undefined
-    }
-  },
-  set(key, value) {
-    try {
-      window.localStorage.setItem(key, JSON.stringify(value))
-    } catch {
-      // storage full or blocked: the value lives in memory until the app ends
-    }
-  },
-  remove(key) {
-    try {
-      window.localStorage.removeItem(key)
-    } catch {
-      // nothing to do when storage is blocked
-    }
-  },
+/** JSON values in one of the browser's storages; every failure reads as missing and writes as nothing. */
+function webStorage(area: () => Storage): Platform['storage'] {
+  return {
+    get(key) {
+      try {
+        const raw = area().getItem(key)
+        return raw === null ? undefined : JSON.parse(raw)
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      try {
+        area().setItem(key, JSON.stringify(value))
+      } catch {
+        // storage full or blocked: the value lives in memory until the app ends
+      }
+    },
+    remove(key) {
+      try {
+        area().removeItem(key)
+      } catch {
+        // nothing to do when storage is blocked
+      }
+    },
+  }
 }
+
+export const browserStorage = webStorage(() => window.localStorage)
+const browserSessionStorage = webStorage(() => window.sessionStorage)
 
 const devOsKey = 'ws_dev_os'
 
@@ -187,6 +193,7 @@ export function createWebPlatform(options: WebOptions): Platform {
     modal: (options) => overlays().then((o) => o.showModal(options)),
     actionSheet: (items) => overlays().then((o) => o.showActionSheet(items)),
     storage: browserStorage,
+    session: browserSessionStorage,
     http: fetchHttp,
     copyText: async (text) => {
       if (navigator.clipboard) return navigator.clipboard.writeText(text)
