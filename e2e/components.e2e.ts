@@ -38,3 +38,27 @@ it('opens the sheet and closes it from its own button', async () => {
   await close.click()
   await expect.poll(() => close.isVisible()).toBe(false)
 })
+
+it('keeps the name of a busy button for screen readers', async () => {
+  const { page } = journey
+  const busy = page.getByRole('button', { name: '支付', exact: true }).and(page.locator('[aria-busy="true"]'))
+  expect(await busy.count()).toBe(1)
+  expect(await busy.isVisible()).toBe(true)
+})
+
+it('makes the page behind the sheet inert, traps Tab and closes on Escape', async () => {
+  const { page } = journey
+  const opener = page.locator('[data-test="sheet-open"]')
+  await opener.click()
+  const dialog = page.getByRole('dialog', { name: '选择门店' })
+  await expect.poll(() => dialog.isVisible()).toBe(true)
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog')
+  const behindInert = () => page.locator('[data-test="sticker-next"]').evaluate((element) => element.closest('[inert]') !== null)
+  expect(await behindInert()).toBe(true)
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab')
+  expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect.poll(() => dialog.count()).toBe(0)
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('sheet-open')
+  expect(await behindInert()).toBe(false)
+})

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../backoffice/src/server'
@@ -6,6 +7,8 @@ import { loadSettings } from '../backoffice/src/settings'
 import { e2eApiBase, e2eDist, e2ePort } from './ports'
 
 export interface Journey {
+  /** The journey's own back office, e.g. to read what it issued. */
+  server: FastifyInstance
   browser: Browser
   context: BrowserContext
   page: Page
@@ -36,6 +39,7 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
   const page = await context.newPage()
   mkdirSync('test-results', { recursive: true })
   return {
+    server,
     browser,
     context,
     page,

@@ -81,6 +81,20 @@ describe('customer login', () => {
     expect(await page.getByText('你选择了仅浏览').count()).toBe(0)
   })
 
+  it('tells the customer to tap the captcha picture when it could not load, and a tap brings it', async () => {
+    journey = await startJourney()
+    const { page, open } = journey
+    let refused = false
+    await page.route('**/captchaImage', (route) => (refused ? route.continue() : ((refused = true), route.abort())))
+    await open('/pages/login/index')
+    await page.getByRole('alert').filter({ hasText: '网络连接失败，请检查网络后重试。点击图片重试' }).waitFor()
+    await journey.shot('login-captcha-failed')
+    const tile = page.getByRole('button', { name: '看不清，换一张验证码' })
+    expect(await tile.textContent()).toContain('点击获取')
+    await tile.click()
+    await tile.locator('img').waitFor()
+  })
+
   it('opens both legal documents from the agreement line with the operator fields highlighted', async () => {
     journey = await startJourney(noCaptcha)
     const { page, open } = journey

@@ -1,5 +1,6 @@
 import { buildServer } from './server.js'
 import { loadSettings } from './settings.js'
+import { staffDemoAccountsText } from './staff/seed.js'
 
 const settings = loadSettings()
 const app = await buildServer(settings, { logger: { level: 'warn' } })
@@ -10,3 +11,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`${settings.brandName} demo back office: ${address}/`)
+if (settings.demo) console.log(staffDemoAccountsText(settings.staff))

@@ -58,6 +58,63 @@ describe('envelope and headers', () => {
   })
 })
 
+describe('extra allowed origins', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ BO_CORS_ORIGINS: 'https://m.qihefang.cn,capacitor://localhost' })
+  })
+  afterAll(() => server.app.close())
+
+  it.each(['https://m.qihefang.cn', 'capacitor://localhost'])('lets %s call with the token header and read Date', async (origin) => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/portal/auth/sms/send',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-portal-token' },
+    })
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin)
+    expect(preflight.headers['access-control-allow-headers']).toContain('X-Portal-Token')
+    const answer = await server.app.inject({ url: '/portal/public/info', headers: { origin } })
+    expect(answer.headers['access-control-allow-origin']).toBe(origin)
+    expect(answer.headers['access-control-expose-headers']).toBe('Date')
+    expect(answer.headers.date).toBe(testDate)
+  })
+
+  it('still turns away an origin it does not list', async () => {
+    const answer = await server.app.inject({ url: '/portal/public/info', headers: { origin: 'https://m.qihefang.cn.evil.example' } })
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('bodiless requests', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+    for (const method of ['POST', 'DELETE'] as const) {
+      server.app.route({ method, url: '/echo', handler: async (request) => ({ code: 200, msg: '操作成功', data: request.body ?? null }) })
+    }
+  })
+  afterAll(() => server.app.close())
+
+  it.each([
+    ['POST without a type', 'POST', {}],
+    ['POST declaring JSON', 'POST', { 'content-type': 'application/json' }],
+    ['DELETE without a type', 'DELETE', {}],
+    ['DELETE declaring JSON with its charset', 'DELETE', { 'content-type': 'application/json; charset=utf-8' }],
+  ] as const)('reads a %s and no body as no body', async (_, method, headers) => {
+    const { status, body } = await server.call({ method, url: '/echo', headers })
+    expect([status, body]).toEqual([200, { code: 200, msg: '操作成功', data: null }])
+  })
+
+  it('still reads a JSON body, and refuses malformed or poisoned ones in the envelope', async () => {
+    const json = { 'content-type': 'application/json' }
+    expect((await server.call({ method: 'POST', url: '/echo', headers: json, payload: '{"a":1}' })).body.data).toEqual({ a: 1 })
+    for (const payload of ['{"a":', '{"__proto__":{"x":1}}']) {
+      const { status, body } = await server.call({ method: 'POST', url: '/echo', headers: json, payload })
+      expect([status, body]).toEqual([400, { code: 400, msg: '请求格式不正确' }])
+    }
+  })
+})
+
 describe('built app', () => {
   const root = mkdtempSync(join(tmpdir(), 'qihefang-dist-'))
   const shell = '<!doctype html><title>栖禾坊</title>'

@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
 import { frameworkError, installErrorHandling } from './http/errors.js'
-import { acceptEmptyJson } from './http/json.js'
+import { acceptBodilessJson } from './http/json.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
 import type { PayProviders } from './payments/providers.js'
@@ -27,6 +27,8 @@ import { bookingPublicRoutes } from './booking/public.js'
 import { intakeKeyOf } from './intake/seal.js'
 import type { Settings } from './settings.js'
 import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
+import { staffGuard } from './staff/guard.js'
+import { staffRoutes } from './staff/routes.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
 
 declare module 'fastify' {
@@ -85,16 +87,19 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorateRequest('customerId', 0)
   app.decorate('intakeKey', intakeKey)
   app.decorate('payments', createPayments(db, settings, clock, options.payProviders))
+  app.decorate('staffGuard', staffGuard(app))
+  app.decorateRequest('staff', null)
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Date', httpDate(clock()))
   })
   installErrorHandling(app)
-  acceptEmptyJson(app)
+  acceptBodilessJson(app)
 
   await app.register(fastifyCors, {
-    origin: (origin, done) => done(null, origin === undefined || loopbackOrigin.test(origin)),
+    origin: (origin, done) =>
+      done(null, origin === undefined || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'X-Portal-Token', 'Authorization'],
     exposedHeaders: ['Date'],
@@ -119,6 +124,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(bookingPublicRoutes)
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)
+  await app.register(staffRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

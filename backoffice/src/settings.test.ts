@@ -34,8 +34,19 @@ describe('loadSettings', () => {
     ['BO_NOW', 'next tuesday'],
     ['BO_PORT', '70000'],
     ['BO_DEMO_SMS_CODE', '12345'],
+    ['BO_CORS_ORIGINS', 'm.example.com'],
+    ['BO_CORS_ORIGINS', 'https://m.example.com/app'],
   ])('refuses to start with %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('reads the extra CORS origins as a list', () => {
+    expect(loadSettings({}).corsOrigins).toEqual([])
+    expect(loadSettings({ BO_CORS_ORIGINS: ' https://m.example.com/, capacitor://localhost  https://localhost ' }).corsOrigins).toEqual([
+      'https://m.example.com',
+      'capacitor://localhost',
+      'https://localhost',
+    ])
   })
 
   it('keeps an absolute or in-memory database path and reads the fixed clock', () => {

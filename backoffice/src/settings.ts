@@ -39,8 +39,20 @@ export interface Settings {
   payScenes: PayScene[]
   /** Fixed "now" in epoch ms for tests; null = the real clock. */
   now: number | null
+  /** Origins beyond the loopback ones whose web pages may call the back office and read Date. */
+  corsOrigins: string[]
   /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
   intakeKey: string
+  staff: StaffSettings
+}
+
+export interface StaffSettings {
+  /** scrypt cost N (a power of two) for new password hashes; stored hashes keep their own. */
+  scryptCost: number
+  /** Days a staff password stays valid; 0 = never expires. */
+  passwordMaxDays: number
+  /** Password of the seeded demo staff accounts. */
+  demoPassword: string
 }
 
 type Env = Record<string, string | undefined>
@@ -90,10 +102,34 @@ function scenes(env: Env): PayScene[] {
   return [...new Set(names)] as PayScene[]
 }
 
+/** A list of origins separated by commas or blanks ("https://m.example.com, capacitor://localhost"). */
+function origins(env: Env): string[] {
+  const list = (env.BO_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin.replace(/\/$/, ''))) {
+      throw new Error(`BO_CORS_ORIGINS holds something that is no origin: ${origin}`)
+    }
+  }
+  return list.map((origin) => origin.replace(/\/$/, ''))
+}
+
 function intakeKey(env: Env): string {
   const value = text(env, 'BO_INTAKE_KEY', '')
   if (value && !/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('BO_INTAKE_KEY must be 64 hex digits (32 bytes)')
   return value.toLowerCase()
+}
+
+function staffSettings(env: Env): StaffSettings {
+  const scryptCost = Number(text(env, 'BO_STAFF_SCRYPT_COST', '16384'))
+  if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
+    throw new Error('BO_STAFF_SCRYPT_COST must be a power of two')
+  }
+  const passwordMaxDays = Number(text(env, 'BO_STAFF_PASSWORD_MAX_DAYS', '180'))
+  if (!Number.isInteger(passwordMaxDays) || passwordMaxDays < 0) throw new Error('BO_STAFF_PASSWORD_MAX_DAYS must be a whole number of days')
+  const demoPassword = text(env, 'BO_STAFF_DEMO_PASSWORD', 'Qihe2025')
+  // The staff password screen only accepts 8–20 characters with letters and digits.
+  if (!/^(?=.*[A-Za-z])(?=.*\d).{8,20}$/.test(demoPassword)) throw new Error('BO_STAFF_DEMO_PASSWORD needs 8–20 characters with letters and digits')
+  return { scryptCost, passwordMaxDays, demoPassword }
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -130,6 +166,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     payScenes: scenes(env),
     now: fixedNow(env),
+    corsOrigins: origins(env),
     intakeKey: intakeKey(env),
+    staff: staffSettings(env),
   }
 }

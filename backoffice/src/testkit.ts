@@ -15,7 +15,7 @@ export interface TestServer {
 
 /** A fresh server on an in-memory database with a fixed clock and no built app to serve. */
 export async function startTestServer(env: Record<string, string> = {}, options: Omit<ServerOptions, 'clock'> = {}): Promise<TestServer> {
-  const settings = loadSettings({ BO_DB: ':memory:', BO_NOW: testNow, BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'test-pepper', ...env })
+  const settings = loadSettings({ BO_DB: ':memory:', BO_NOW: testNow, BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'test-pepper', BO_STAFF_SCRYPT_COST: '1024', ...env })
   let now = settings.now!
   const app = await buildServer(settings, { ...options, clock: () => now })
   return {

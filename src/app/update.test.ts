@@ -103,6 +103,28 @@ describe('checkForUpdate', () => {
     expect(fake.modals).toHaveLength(0)
   })
 
+  it('reads versions sent as numbers and ignores fields of other types', async () => {
+    const { checkForUpdate } = await withServer({ latestVersion: 2, minVersion: 1.5, androidUrl: android, iosUrl: 7, notes: { text: 'x' } })
+    fake.modalAnswers.push(true)
+    await expect(checkForUpdate(false)).resolves.toBeUndefined()
+    expect(fake.modals[0]).toMatchObject({
+      title: '需要更新到新版本',
+      content: '当前版本 1.0.0 已停止使用，请更新到 2 后继续使用。',
+    })
+    fake.osName = 'iOS'
+    await checkForUpdate(false)
+    expect(fake.modals).toHaveLength(1)
+  })
+
+  it.each([
+    ['a list of versions', { latestVersion: ['9'], minVersion: true, androidUrl: android }],
+    ['a link given as an object', { minVersion: '9', androidUrl: { href: android } }],
+  ])('never fails and shows nothing for %s', async (_name, app) => {
+    const { checkForUpdate } = await withServer(app as AppUpdateInfo)
+    await expect(checkForUpdate(false)).resolves.toBeUndefined()
+    expect(fake.modals).toHaveLength(0)
+  })
+
   it('uses the version the platform reports', async () => {
     const { checkForUpdate } = await withServer({ minVersion: '1.5', androidUrl: android })
     fake.version = '1.5.0'

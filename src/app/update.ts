@@ -24,18 +24,24 @@ export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 {
   return 0
 }
 
-export function updateMode(current: string, latest?: string, minimum?: string): UpdateMode {
+export function updateMode(current: string, latest = '', minimum = ''): UpdateMode {
   if (!parseVersion(current)) return 'none'
   if (parseVersion(minimum) && compareVersions(current, minimum) < 0) return 'force'
   if (parseVersion(latest) && compareVersions(current, latest) < 0) return 'optional'
   return 'none'
 }
 
-export function updateTarget(latest?: string, minimum?: string): string {
-  const last = (latest ?? '').trim()
-  const min = (minimum ?? '').trim()
+export function updateTarget(latest = '', minimum = ''): string {
+  const last = latest.trim()
+  const min = minimum.trim()
   if (!parseVersion(last)) return min
   return parseVersion(min) && compareVersions(min, last) > 0 ? min : last
+}
+
+/** A field of the update record as text: a number is written out, any other type counts as missing. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 let promptShowing = false
@@ -50,20 +56,22 @@ export async function checkForUpdate(refresh: boolean): Promise<void> {
   lastCheckAt = Date.now()
   const app = AppInfo.app
   if (!app || promptShowing) return
-  const current = (await platform.installedVersion().catch(() => '')) || appVersion
-  const mode = updateMode(current, app.latestVersion, app.minVersion)
+  const latest = textOf(app.latestVersion)
+  const minimum = textOf(app.minVersion)
+  const current = textOf(await platform.installedVersion().catch(() => '')) || appVersion
+  const mode = updateMode(current, latest, minimum)
   if (mode === 'none') return
   const iPhone = platform.os === 'iOS'
-  const link = String((iPhone ? app.iosUrl : app.androidUrl) ?? '').trim()
+  const link = textOf(iPhone ? app.iosUrl : app.androidUrl)
   if (!/^(https?|market):\/\//i.test(link)) return
-  const target = updateTarget(app.latestVersion, app.minVersion)
+  const target = updateTarget(latest, minimum)
   if (mode === 'optional') {
     if (platform.storage.get(promptedKey) === target) return
     platform.storage.set(promptedKey, target)
   }
   if (promptShowing) return
   promptShowing = true
-  const notes = String(app.notes ?? '').trim()
+  const notes = textOf(app.notes)
   const forced = mode === 'force'
   const content =
     (forced ? `当前版本 ${current} 已停止使用，请更新到 ${target} 后继续使用。` : `当前版本 ${current}。`) +

@@ -34,6 +34,9 @@ describe('SdButton', () => {
     expect(wrapper.findAll('.sd-button__dots i')).toHaveLength(3)
     expect(wrapper.classes()).toContain('is-loading')
     expect(wrapper.attributes('aria-busy')).toBe('true')
+    // The label stays in the accessibility tree, so the busy button keeps its name.
+    const label = wrapper.find('.sd-button__label')
+    expect([label.text(), label.attributes('aria-hidden')]).toEqual(['保存', undefined])
   })
 
   it('keeps its label, greyed, when disabled', () => {

@@ -48,6 +48,80 @@ describe('SdSheet', () => {
     expect(find('.sd-sheet')).toBeNull()
   })
 
+  describe('as a modal', () => {
+    const keydown = (key: string, shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
+      ;(document.activeElement ?? document.body).dispatchEvent(event)
+      return event
+    }
+
+    /** A page with a focused opener and something else behind the sheet. */
+    function pageWithOpener() {
+      const page = document.createElement('div')
+      page.className = 'ion-page'
+      page.innerHTML = '<header><button id="opener">选择</button></header><main><input id="behind" /></main>'
+      document.body.append(page)
+      const opener = page.querySelector<HTMLButtonElement>('#opener')!
+      opener.focus()
+      return { page, opener }
+    }
+
+    it('takes the focus, keeps Tab inside, makes the page behind inert and gives everything back', async () => {
+      const { page, opener } = pageWithOpener()
+      wrapper = mount(SdSheet, {
+        props: { title: '选择门店', show: false },
+        slots: { default: '<input id="first" />', footer: '<button id="last">确定</button>' },
+        attachTo: page,
+      })
+      await wrapper.setProps({ show: true })
+      await wrapper.vm.$nextTick()
+      const panel = find('[role="dialog"]')!
+      expect(document.activeElement).toBe(panel)
+      expect(page.querySelector('header')!.hasAttribute('inert')).toBe(true)
+      expect(page.querySelector('main')!.hasAttribute('inert')).toBe(true)
+      expect(panel.closest('[inert]')).toBeNull()
+
+      // Close button, field, footer button, and round again; Shift+Tab from the first goes to the last.
+      const close = find('button[aria-label="关闭"]')!
+      const last = find('#last')!
+      last.focus()
+      expect(keydown('Tab').defaultPrevented).toBe(true)
+      expect(document.activeElement).toBe(close)
+      expect(keydown('Tab', true).defaultPrevented).toBe(true)
+      expect(document.activeElement).toBe(last)
+      find('#first')!.focus()
+      expect(keydown('Tab').defaultPrevented).toBe(false)
+
+      await wrapper.setProps({ show: false })
+      expect(page.querySelectorAll('[inert]')).toHaveLength(0)
+      expect(document.activeElement).toBe(opener)
+      wrapper.unmount()
+      wrapper = undefined
+      page.remove()
+    })
+
+    it('asks to close on Escape', async () => {
+      const shown = sheet({ show: true })
+      await shown.vm.$nextTick()
+      await shown.vm.$nextTick()
+      keydown('Escape')
+      expect(shown.emitted('close')).toHaveLength(1)
+    })
+
+    it('gives the page back when it goes away while open', async () => {
+      const { page, opener } = pageWithOpener()
+      wrapper = mount(SdSheet, { props: { title: '选择门店', show: true }, attachTo: page })
+      await wrapper.vm.$nextTick()
+      await wrapper.vm.$nextTick()
+      expect(page.querySelectorAll('[inert]').length).toBeGreaterThan(0)
+      wrapper.unmount()
+      wrapper = undefined
+      expect(page.querySelectorAll('[inert]')).toHaveLength(0)
+      expect(document.activeElement).toBe(opener)
+      page.remove()
+    })
+  })
+
   it('lives inside the page that owns it', async () => {
     const page = document.createElement('div')
     page.className = 'ion-page'

@@ -15,12 +15,13 @@ export interface LoginOptions {
   demoCode: boolean
 }
 
+/** The update record as the server sent it: texts by contract, but any field may come in another type. */
 export interface AppUpdateInfo {
-  latestVersion?: string
-  minVersion?: string
-  iosUrl?: string
-  androidUrl?: string
-  notes?: string
+  latestVersion?: unknown
+  minVersion?: unknown
+  iosUrl?: unknown
+  androidUrl?: unknown
+  notes?: unknown
 }
 
 export interface AppInfoValue {
@@ -88,10 +89,16 @@ export function hasStoredStaffSession(): boolean {
   }
 }
 
-/** The customer home has made its one automatic decision whether to jump into the staff face. */
-export let staffAutoEntryDone = false
+const autoEntryKey = 'staff_auto_entry_done'
+
+/**
+ * The customer home has made its one automatic decision whether to jump into the staff face. Kept for
+ * the life of the app's process, which in a browser tab outlasts a reload.
+ */
+export let staffAutoEntryDone = platform.session.get(autoEntryKey) === true
 
 /** Set by that decision and by every way back from the staff face to the customer face. */
 export function markStaffAutoEntryDone(): void {
   staffAutoEntryDone = true
+  platform.session.set(autoEntryKey, true)
 }

@@ -139,7 +139,13 @@ describe('calendar and clock texts', () => {
     [0, '00:00'],
     [545, '09:05'],
     [1500, '25:00'],
-  ])('formatClock(%d) is %s', (minutes, text) => {
+    [545.7, '09:05'],
+    ['545', '09:05'],
+    ['', ''],
+    [Number.NaN, ''],
+    [-5, ''],
+    [null, ''],
+  ])('formatClock(%j) is %j', (minutes, text) => {
     expect(formatClock(minutes)).toBe(text)
   })
 })
@@ -220,6 +226,8 @@ describe('short texts', () => {
     ['', '我'],
     [null, '我'],
     ['😀 Joy', '😀'],
+    ['示例· 小王', '小'],
+    [' 示例 amy', 'A'],
   ])('avatarInitial(%j) is %j', (name, initial) => {
     expect(avatarInitial(name)).toBe(initial)
   })
@@ -228,6 +236,11 @@ describe('short texts', () => {
     [85, '8.5 折'],
     [90, '9 折'],
     ['88', '8.8 折'],
+    [99.99, '9.9 折'],
+    [85.5, '8.5 折'],
+    [' 75 ', '7.5 折'],
+    [0.4, '0.1 折'],
+    ['', ''],
     [0, ''],
     [100, ''],
     [120, ''],
@@ -244,6 +257,10 @@ describe('short texts', () => {
     [null, 3, '0.0'],
     [4.8, 0, '暂无评分'],
     [4.8, null, '暂无评分'],
+    ['4.75', '12', '4.8'],
+    ['很好', 2, '0.0'],
+    [4.8, '0', '暂无评分'],
+    [4.8, 'x', '暂无评分'],
   ])('formatRating(%j, %j) is %s', (score, count, text) => {
     expect(formatRating(score, count)).toBe(text)
   })

@@ -96,9 +96,21 @@ export function parseClock(text: string | null | undefined): number {
   return match ? Number(match[1]) * 60 + Number(match[2]) : NaN
 }
 
-/** HH:MM of minutes after midnight; past 24 hours it keeps counting (1500 gives 25:00). */
-export function formatClock(minutes: number): string {
-  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`
+/**
+ * HH:MM of minutes after midnight; past 24 hours it keeps counting (1500 gives 25:00). A number-like
+ * text is read, a fraction of a minute dropped; anything unreadable or negative gives the empty text.
+ */
+export function formatClock(minutes: number | string | null | undefined): string {
+  const whole = Math.floor(readNumber(minutes))
+  if (!(whole >= 0)) return ''
+  return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`
+}
+
+/** A number, or a text that reads as one; NaN for anything else (the empty text included). */
+function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value !== 'string' || !value.trim()) return NaN
+  return Number(value)
 }
 
 export interface StoreNow {
@@ -181,22 +193,26 @@ export function maskPhone(text: string | null | undefined): string {
 
 /** The letter of a text avatar: demonstration names lose their 示例 prefix. */
 export function avatarInitial(name: string | null | undefined): string {
-  const rest = (name ?? '').trim().replace(/^示例[·・]?/, '')
+  const rest = (typeof name === 'string' ? name : '').trim().replace(/^示例[·・]?/, '').trim()
   // Array.from keeps a character outside the basic plane (an emoji) whole.
   const first = Array.from(rest)[0] ?? '我'
   return first.toUpperCase()
 }
 
-/** 8.5 折 of 85; empty outside 0 to 100. */
+/** 8.5 折 of 85; empty outside 0 to 100. Cut, not rounded, to one decimal: 99.99 reads 9.9 折, never 10 折. */
 export function formatDiscount(percent: number | string | null | undefined): string {
-  const value = Number(percent)
+  const value = readNumber(percent)
   if (!(value > 0 && value < 100)) return ''
-  const tenths = value / 10
+  const tenths = Math.max(1, Math.floor(value)) / 10
   return `${Number.isInteger(tenths) ? tenths : tenths.toFixed(1)} 折`
 }
 
-export function formatRating(score: number | null | undefined, count: number | null | undefined): string {
-  return count ? (score ?? 0).toFixed(1) : '暂无评分'
+/** The score with one decimal while there are ratings; number-like texts are read. */
+export function formatRating(score: number | string | null | undefined, count: number | string | null | undefined): string {
+  const ratings = readNumber(count)
+  if (!ratings || !Number.isFinite(ratings)) return '暂无评分'
+  const value = readNumber(score)
+  return (Number.isFinite(value) ? value : 0).toFixed(1)
 }
 
 /** H:MM:SS from an hour up, else MM:SS; a started second counts whole. */

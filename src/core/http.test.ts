@@ -40,6 +40,31 @@ describe('portalRequest', () => {
     expect(fake.requests[1]).toMatchObject({ method: 'POST', body: '{"storeId":1}' })
   })
 
+  it('declares JSON only when it sends a body', async () => {
+    login()
+    const fake = fakePlatform()
+    fake.serve = () => envelope(null)
+    await portalGet('/portal/appts', { group: 'upcoming' })
+    await portalPost('/portal/auth/logout')
+    await portalRequest('/portal/appts/3/intake', { method: 'DELETE' })
+    await portalPost('/portal/appts', { storeId: 1 })
+    await portalRequest('/portal/appts/3', { method: 'DELETE', data: { reason: '' } })
+    expect(fake.requests.map((r) => [r.method, r.headers['Content-Type'], r.body])).toEqual([
+      ['GET', undefined, undefined],
+      ['POST', undefined, undefined],
+      ['DELETE', undefined, undefined],
+      ['POST', 'application/json', '{"storeId":1}'],
+      ['DELETE', 'application/json', '{"reason":""}'],
+    ])
+    expect(fake.requests.every((r) => r.headers['X-Portal-Token'] === 'tok')).toBe(true)
+  })
+
+  it('shows a 401 whose msg is no text with its own words', async () => {
+    login()
+    fakePlatform().serve = () => ({ body: { code: 401, msg: ['过期'] } })
+    expect(await failure(portalGet('/portal/card'))).toMatchObject({ code: 401, message: '请先登录', handled: true })
+  })
+
   it('refuses a protected call without a token locally and opens login with the way back', async () => {
     const fake = fakePlatform()
     const error = await failure(portalGet('/portal/card'))
@@ -95,6 +120,10 @@ describe('portalRequest', () => {
     ['an envelope without a number code', { status: 200, body: { code: '200' } }, 200, '请求失败（200）'],
     ['a refusal without msg', { status: 200, body: { code: 409 } }, 409, '操作失败，请稍后再试'],
     ['a refusal with msg', { status: 200, body: { code: 403, msg: '暂时不能在线预约' } }, 403, '暂时不能在线预约'],
+    ['a refusal whose msg is an object', { status: 200, body: { code: 409, msg: { text: '冲突' } } }, 409, '操作失败，请稍后再试'],
+    ['a refusal whose msg is a number', { status: 200, body: { code: 400, msg: 42 } }, 400, '操作失败，请稍后再试'],
+    ['an envelope with code NaN', { status: 200, body: { code: Number.NaN } }, 200, '请求失败（200）'],
+    ['an envelope with an infinite code', { status: 503, body: { code: Infinity, msg: '维护中' } }, 503, '服务暂时不可用，请稍后再试'],
   ])('turns %s into an ApiError', async (_name, answer, code, message) => {
     fakePlatform().serve = () => answer
     const error = await failure(portalRequest('/portal/public/info', { anonymous: true }))

@@ -44,7 +44,12 @@ function toQuery(data: unknown): string {
 }
 
 function isEnvelope(body: unknown): body is PortalEnvelope {
-  return !!body && typeof body === 'object' && !Array.isArray(body) && typeof (body as PortalEnvelope).code === 'number'
+  return !!body && typeof body === 'object' && !Array.isArray(body) && Number.isFinite((body as PortalEnvelope).code)
+}
+
+/** The server's message when it sent one as text. */
+function messageOf(body: PortalEnvelope, fallback: string): string {
+  return typeof body.msg === 'string' && body.msg ? body.msg : fallback
 }
 
 export async function portalRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<PortalEnvelope<T>> {
@@ -54,16 +59,18 @@ export async function portalRequest<T = unknown>(path: string, options: RequestO
     handleUnauthorized(401)
     throw new ApiError(401, '请先登录', true)
   }
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (!anonymous && PortalSession.token) headers['X-Portal-Token'] = PortalSession.token
   const isGet = method === 'GET'
+  const body = !isGet && options.data !== undefined ? JSON.stringify(options.data) : undefined
+  // A server refuses a request that declares JSON and sends nothing, so the type goes only with a body.
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' }
+  if (!anonymous && PortalSession.token) headers['X-Portal-Token'] = PortalSession.token
   let response
   try {
     response = await platform.http({
       url: apiBaseUrl + path + (isGet ? toQuery(options.data) : ''),
       method,
       headers,
-      body: !isGet && options.data !== undefined ? JSON.stringify(options.data) : undefined,
+      body,
       timeoutMs: requestTimeoutMs,
     })
   } catch (error) {
@@ -73,19 +80,19 @@ export async function portalRequest<T = unknown>(path: string, options: RequestO
   const serverTime = Date.parse(response.header('Date') ?? response.header('date') ?? '')
   if (!Number.isNaN(serverTime)) serverClockOffset = serverTime - Date.now()
 
-  const body = response.body
-  if (!isEnvelope(body)) {
+  const answer = response.body
+  if (!isEnvelope(answer)) {
     const status = response.status || 500
     throw new ApiError(status, status >= 500 ? '服务暂时不可用，请稍后再试' : `请求失败（${status}）`)
   }
-  if (body.code !== 200) {
-    if (body.code === 401 && !anonymous) {
+  if (answer.code !== 200) {
+    if (answer.code === 401 && !anonymous) {
       handleUnauthorized(401)
-      throw new ApiError(401, body.msg || '请先登录', true)
+      throw new ApiError(401, messageOf(answer, '请先登录'), true)
     }
-    throw new ApiError(body.code, body.msg || '操作失败，请稍后再试')
+    throw new ApiError(answer.code, messageOf(answer, '操作失败，请稍后再试'))
   }
-  return body as PortalEnvelope<T>
+  return answer as PortalEnvelope<T>
 }
 
 export function portalGet<T = unknown>(path: string, query?: unknown, options: Omit<RequestOptions, 'method' | 'data'> = {}) {

@@ -32,6 +32,8 @@ export interface FakePlatform extends Platform {
   modalAnswers: Array<boolean | 'fail'>
   sheetAnswers: number[]
   store: Map<string, string>
+  /** What `session` holds. */
+  sessionStore: Map<string, unknown>
   /** Every storage operation throws while set. */
   storageBroken: boolean
   requests: HttpRequest[]
@@ -124,6 +126,13 @@ export function createFakePlatform(): FakePlatform {
       remove(key) {
         if (!fake.storageBroken) fake.store.delete(key)
       },
+    },
+
+    sessionStore: new Map(),
+    session: {
+      get: (key) => fake.sessionStore.get(key),
+      set: (key, value) => void fake.sessionStore.set(key, value),
+      remove: (key) => void fake.sessionStore.delete(key),
     },
 
     requests: [],

@@ -2,9 +2,12 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Clipboard } from '@capacitor/clipboard'
-import { createWebPlatform, webScreenStack } from './web'
-import { privacyPromptShowing } from './privacy'
-import type { PayOutcome, Platform } from './types'
+import { browserStorage, createWebPlatform } from './web'
+import { closeTopLayer } from './backLayers'
+import { nativeHttp } from './nativeHttp'
+import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
+import { platform } from './index'
+import type { OsName, PayOutcome, Platform, PrivacyAgreement } from './types'
 
 /** The app's own bridge to the WeChat Pay and Alipay SDKs, implemented in the native projects. */
 interface WellnessPayPlugin {
@@ -17,8 +20,8 @@ export function isNativeApp(): boolean {
   return Capacitor.isNativePlatform()
 }
 
-/** Screens whose back key leaves the app. */
 export interface NativeOptions {
+  /** The tab screens, in tab order (the first is home): their back key leaves the app. */
   tabPaths: readonly string[]
   termsUrl: string
   privacyUrl: string
@@ -26,19 +29,8 @@ export interface NativeOptions {
 
 export function createNativePlatform(options: NativeOptions): Platform {
   const web = createWebPlatform(options)
-  const os = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'
-
-  // The back key: stays inside the privacy prompt, leaves the app from a tab, else goes back.
-  void App.addListener('backButton', () => undefined)
-  document.addEventListener('ionBackButton', (event) => {
-    const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail
-    detail.register(99, () => {
-      if (privacyPromptShowing()) return
-      const top = webScreenStack.top()
-      if (top && options.tabPaths.includes(`/${top.route}`)) void App.exitApp()
-      else if (webScreenStack.depth() > 1) void webScreenStack.back()
-    })
-  })
+  const os: OsName = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'
+  listenToBackKey(options.tabPaths)
 
   const open = async (url: string) => {
     try {
@@ -52,9 +44,8 @@ export function createNativePlatform(options: NativeOptions): Platform {
     ...web,
     os,
     copyText: (text) => Clipboard.write({ string: text }),
-    dial: async (phone) => {
-      await AppLauncher.openUrl({ url: `tel:${phone}` })
-    },
+    http: nativeHttp,
+    dial: dialNumber,
     openUrl: open,
     pay: async (provider, params) => {
       try {
@@ -63,7 +54,7 @@ export function createNativePlatform(options: NativeOptions): Platform {
         return { ok: false, cancelled: false, message: error instanceof Error ? error.message : '支付服务不可用' }
       }
     },
-    privacy: os === 'Android' ? web.privacy : { accepted: () => null, showAgain: () => Promise.reject(new Error('none')) },
+    privacy: phonePrivacy(os, options, open),
     installedVersion: async () => {
       try {
         return (await App.getInfo()).version
@@ -80,4 +71,41 @@ export function createNativePlatform(options: NativeOptions): Platform {
       return () => void handle.then((h) => h.remove())
     },
   }
+}
+
+/** Android's first-run agreement, kept with the app's own storage; iPhone has none. */
+function phonePrivacy(os: OsName, options: NativeOptions, open: (url: string) => Promise<boolean>): PrivacyAgreement {
+  return createPrivacyAgreement(os === 'Android', browserStorage, {
+    termsUrl: options.termsUrl,
+    privacyUrl: options.privacyUrl,
+    open: (url) => void open(url),
+  })
+}
+
+/**
+ * The back key: stays inside the privacy prompt, closes an open dialog or sheet, leaves the app from a
+ * tab, goes back, and on a screen with nothing below (opened by relaunch) goes to the home tab.
+ */
+function listenToBackKey(tabPaths: readonly string[]): void {
+  // With a listener the plugin leaves the key to the web side, which Ionic turns into ionBackButton.
+  void App.addListener('backButton', () => undefined)
+  document.addEventListener('ionBackButton', (event) => {
+    const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail
+    // Above Ionic's own overlay (100) and router (0) handlers, which never run after this one.
+    detail.register(101, () => {
+      if (privacyPromptShowing() || closeTopLayer()) return
+      const { nav } = platform
+      const top = nav.top()
+      if (!top) return
+      if (tabPaths.includes(`/${top.route}`)) void App.exitApp()
+      else if (nav.depth() > 1) void nav.back().catch(() => undefined)
+      else void nav.switchTab(tabPaths[0]).catch(() => undefined)
+    })
+  })
+}
+
+/** The launcher answers `completed` false on a phone without a dialler: that is a failure too. */
+async function dialNumber(phone: string): Promise<void> {
+  const { completed } = await AppLauncher.openUrl({ url: `tel:${phone}` })
+  if (!completed) throw new Error('no dialler on this phone')
 }

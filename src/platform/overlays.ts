@@ -4,6 +4,7 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import { openLayer } from './backLayers'
 import type { ModalOptions, ModalResult, ToastOptions } from './types'
 
 export async function showToast(options: ToastOptions): Promise<void> {
@@ -34,8 +35,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
   })
   alert.style.setProperty('--sd-confirm-color', options.confirmColor || '#1d4332')
   alert.style.setProperty('--sd-cancel-color', options.cancelColor || '#5d6a62')
-  await alert.present()
-  const { role } = await alert.onDidDismiss()
+  const { role } = await presentAsLayer(alert)
   return { confirm: role === 'confirm' }
 }
 
@@ -48,9 +48,26 @@ export async function showActionSheet(items: string[]): Promise<number> {
     ],
     cssClass: 'sd-action-sheet',
   })
-  await sheet.present()
-  const { data } = await sheet.onDidDismiss()
+  const { data } = await presentAsLayer(sheet)
   return typeof data === 'number' ? data : -1
+}
+
+interface Overlay {
+  present(): Promise<void>
+  dismiss(data?: unknown, role?: string): Promise<boolean>
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>
+}
+
+/** Shows the overlay; while it is open the back key dismisses it as its cancel choice. */
+async function presentAsLayer(overlay: Overlay): Promise<{ data?: unknown; role?: string }> {
+  // Taken from the start of its animation: the key then never acts on the screen beneath.
+  const release = openLayer(() => void overlay.dismiss(undefined, 'cancel'))
+  try {
+    await overlay.present()
+    return await overlay.onDidDismiss()
+  } finally {
+    release()
+  }
 }
 
 // A check mark in a circle, as an SVG data address (Ionic icons accept one).

@@ -18,14 +18,19 @@ export function createPrivacyAgreement(
   storage: KeyValueStorage,
   links: PrivacyLinks,
 ): PrivacyAgreement {
+  // Held in memory too: storage that cannot be written must not bring the prompt back in this run.
+  let agreedNow = false
   return {
-    accepted: () => (offered ? storage.get(agreedKey) === true : null),
+    accepted: () => (offered ? agreedNow || storage.get(agreedKey) === true : null),
     showAgain: () => {
       if (!offered) return Promise.reject(new Error('no privacy agreement on this platform'))
       showing ??= import('./privacyPrompt')
         .then(({ askPrivacyAgreement }) => askPrivacyAgreement(links))
         .then((agreed) => {
-          if (agreed) storage.set(agreedKey, true)
+          if (agreed) {
+            agreedNow = true
+            storage.set(agreedKey, true)
+          }
           return agreed ? 1 : 0
         })
         .finally(() => {

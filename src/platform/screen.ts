@@ -4,9 +4,10 @@ import { platform } from './index'
 
 /**
  * Runs `callback` whenever the calling screen becomes visible: its first display, a return from a
- * screen pushed over it, a switch to its tab, and the app coming back while it is on top.
+ * screen pushed over it, a switch to its tab, and the app coming back while it is on top. `onHide`
+ * runs when it stops being visible: another screen over it, and the app going to the background.
  */
-export function useScreenShow(callback: () => void): void {
+export function useScreenShow(callback: () => void, onHide?: () => void): void {
   if (!getCurrentInstance()) return
   let visible = false
   onIonViewDidEnter(() => {
@@ -15,9 +16,16 @@ export function useScreenShow(callback: () => void): void {
   })
   onIonViewDidLeave(() => {
     visible = false
+    onHide?.()
   })
-  const stop = platform.onAppShow(() => {
+  const stopShow = platform.onAppShow(() => {
     if (visible) callback()
   })
-  onBeforeUnmount(stop)
+  const stopHide = platform.onAppHide(() => {
+    if (visible) onHide?.()
+  })
+  onBeforeUnmount(() => {
+    stopShow()
+    stopHide()
+  })
 }

@@ -103,6 +103,8 @@ export interface Platform {
   actionSheet(items: string[]): Promise<number>
 
   storage: KeyValueStorage
+  /** Values kept while the app runs: a browser tab's session (a reload keeps them), a phone app's process. */
+  session: KeyValueStorage
   http: HttpClient
   copyText(text: string): Promise<void>
   dial(phone: string): Promise<void>

@@ -86,30 +86,36 @@ export const fetchHttp: HttpClient = async (request) => {
   }
 }
 
-export const browserStorage: Platform['storage'] = {
-  get(key) {
-    try {
-      const raw = window.localStorage.getItem(key)
-      return raw === null ? undefined : JSON.parse(raw)
-    } catch {
-      return undefined
-    }
-  },
-  set(key, value) {
-    try {
-      window.localStorage.setItem(key, JSON.stringify(value))
-    } catch {
-      // storage full or blocked: the value lives in memory until the app ends
-    }
-  },
-  remove(key) {
-    try {
-      window.localStorage.removeItem(key)
-    } catch {
-      // nothing to do when storage is blocked
-    }
-  },
+/** JSON values in one of the browser's storages; every failure reads as missing and writes as nothing. */
+function webStorage(area: () => Storage): Platform['storage'] {
+  return {
+    get(key) {
+      try {
+        const raw = area().getItem(key)
+        return raw === null ? undefined : JSON.parse(raw)
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      try {
+        area().setItem(key, JSON.stringify(value))
+      } catch {
+        // storage full or blocked: the value lives in memory until the app ends
+      }
+    },
+    remove(key) {
+      try {
+        area().removeItem(key)
+      } catch {
+        // nothing to do when storage is blocked
+      }
+    },
+  }
 }
+
+export const browserStorage = webStorage(() => window.localStorage)
+const browserSessionStorage = webStorage(() => window.sessionStorage)
 
 const devOsKey = 'ws_dev_os'
 
@@ -139,6 +145,16 @@ function listen(event: 'show' | 'hide', callback: () => void): () => void {
 
 const overlays = () => import('./overlays')
 
+/**
+ * Loads the overlay code once the started app is idle, so that the first toast or dialog (often a
+ * failure's) does not depend on the network that may just have gone.
+ */
+function preloadWhenIdle(load: () => Promise<unknown>): void {
+  const run = () => void load().catch(() => undefined)
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 })
+  else setTimeout(run, 2000)
+}
+
 export interface WebOptions {
   termsUrl: string
   privacyUrl: string
@@ -146,6 +162,7 @@ export interface WebOptions {
 
 export function createWebPlatform(options: WebOptions): Platform {
   const os = browserOs()
+  preloadWhenIdle(overlays)
   return {
     nav: webScreenStack,
     setTabBadge: (index, text) => {
@@ -176,6 +193,7 @@ export function createWebPlatform(options: WebOptions): Platform {
     modal: (options) => overlays().then((o) => o.showModal(options)),
     actionSheet: (items) => overlays().then((o) => o.showActionSheet(items)),
     storage: browserStorage,
+    session: browserSessionStorage,
     http: fetchHttp,
     copyText: async (text) => {
       if (navigator.clipboard) return navigator.clipboard.writeText(text)

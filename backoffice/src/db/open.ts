@@ -6,6 +6,7 @@ import type { Clock } from '../time.js'
 import { migrate } from './migrations.js'
 import { seed } from './seed.js'
 import { placeDemoDay } from './demoDay.js'
+import { seedStaff } from '../staff/seed.js'
 
 function dropEverything(db: Database): void {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
@@ -27,6 +28,7 @@ export function openDb(settings: Settings, clock: Clock, intakeKey: Buffer): Dat
   db.pragma('foreign_keys = ON')
   migrate(db)
   if (!db.prepare('SELECT 1 FROM store LIMIT 1').get()) seed(db, clock())
+  if (!db.prepare('SELECT 1 FROM staff_account LIMIT 1').get()) seedStaff(db, clock(), settings.staff)
   placeDemoDay(db, clock(), intakeKey)
   return db
 }

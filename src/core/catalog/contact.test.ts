@@ -18,8 +18,14 @@ describe('callStore', () => {
   it.each([
     ['0571-8888 6666（前台）', '0571-88886666'],
     ['400 820 (转 8) 1234', '4008201234'],
-    ['0571-88886666（前台) 或 (夜间）13800000000', '0571-8888666613800000000'],
+    ['0571-88886666（前台) 或 (夜间）13800000000', '0571-88886666'],
     ['+86 138 0000 0000', '+8613800000000'],
+    ['400-800-1234 (转 8) 或 0571-1111', '400-800-1234'],
+    ['0571-1111/0571-2222', '0571-1111'],
+    ['0571-1111 转 8', '0571-1111'],
+    ['电话：0571-1111', '0571-1111'],
+    ['0571-1111（营业 10:00-22:00', '0571-1111'],
+    ['0571-1111-', '0571-1111'],
   ])('dials %s as %s', async (text, number) => {
     await callStore(text)
     expect(fakePlatform().dialed).toEqual([number])
@@ -85,11 +91,11 @@ describe('openStoreMap', () => {
     expect(toastTitles()).toEqual([copiedToast])
   })
 
-  it('searches by the name alone for a placed store without an address', async () => {
+  it.each([[''], ['  ']])('searches by the name alone for a placed store with the address %j', async (blank) => {
     const fake = fakePlatform()
     fake.osName = 'Android'
     fake.canOpen = (url) => url.startsWith('geo:')
-    await openStoreMap({ ...placed, address: '' })
+    await openStoreMap({ ...placed, address: blank })
     expect(fake.opened.at(-1)).toBe(`geo:0,0?q=${encodeURIComponent('文三店')}`)
   })
 
@@ -140,6 +146,8 @@ describe('openStoreMap', () => {
 
     it.each([
       ['a name only', { storeName: '文三店' }],
+      ['a name and a blank address', { storeName: '文三店', address: '   ' }],
+      ['neither name nor address, blank', { storeName: ' ', address: '\t', latitude: 30.27, longitude: 120.13 }],
       ['neither name nor address', { storeName: '', address: '', latitude: 30.27, longitude: 120.13 }],
     ])('does nothing for %s', async (_case, store) => {
       const fake = fakePlatform()

@@ -29,8 +29,9 @@ export async function copyWithToast(text: string, toastText = '已复制'): Prom
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value !== 0
 
 export async function openStoreMap(store: MapPlace): Promise<void> {
-  const name = store.storeName ?? ''
-  const address = store.address ?? ''
+  // A blank text counts as none.
+  const name = typeof store.storeName === 'string' ? store.storeName.trim() : ''
+  const address = typeof store.address === 'string' ? store.address.trim() : ''
   const label = name || address
   if (!label) return
   const search = `${address} ${name && !address.includes(name) ? name : ''}`.trim() || label
@@ -63,10 +64,19 @@ export async function openMapSearch(searchText: string, address: string, retryAm
   await copyWithToast(address, addressCopiedText)
 }
 
+/**
+ * The first telephone number of a store's phone text: notes in brackets such as （前台） or (转 8) go
+ * first, then the first run of digits with its "+", "-" and blanks counts; a word such as 或, "/" or 转,
+ * or a bracket left open, ends it.
+ */
+function dialableNumber(text: string): string {
+  const run = /\+?\d[\d\s+-]*/.exec(text.replace(/[（(][^（()）]*[）)]/g, ' '))
+  return run ? run[0].replace(/\s+/g, '').replace(/[+-]+$/, '') : ''
+}
+
 export async function callStore(phoneText: string | null | undefined): Promise<void> {
-  const text = phoneText ?? ''
-  // Notes such as （前台） or (转 8) go first, then everything a dialer cannot take.
-  const number = text.replace(/[（(][^）)]*[）)]/g, '').replace(/[^\d+-]/g, '')
+  const text = typeof phoneText === 'string' ? phoneText : ''
+  const number = dialableNumber(text)
   if (!number) {
     quickToast('门店还没有留电话')
     return

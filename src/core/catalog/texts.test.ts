@@ -48,6 +48,17 @@ describe('service sets', () => {
   it('orders the combo items by seq', () => {
     expect(comboOrderText(combo(1, [[2, 3], [1, 1], [3, 2]]))).toBe('项目1 → 项目3 → 项目2')
   })
+
+  it('reads combos without items, items without names and technicians without services as empty', () => {
+    const broken = { ...combo(5, []), items: undefined } as unknown as Combo
+    const unnamed = combo(6, [[1, 2], [2, 1]])
+    delete (unnamed.items[1] as Partial<(typeof unnamed.items)[number]>).serviceName
+    const lost = [{ serviceIds: null }, ...techs] as unknown as typeof techs
+    expect(comboOrderText(broken)).toBe('')
+    expect(comboOrderText(unnamed)).toBe('项目1')
+    expect(combosCoveredBy([broken, unnamed], lost).map((c) => c.comboId)).toEqual([6])
+    expect([...serviceIdsOfTechs(lost)].sort()).toEqual([1, 2, 3])
+  })
 })
 
 describe('techSkillText', () => {
@@ -105,6 +116,8 @@ describe('serviceBadge', () => {
     ['艾灸', 'sparkles', 'tangerine'],
     ['拔罐', 'sparkles', 'teal'],
     ['', 'sparkles', 'tangerine'],
+    [undefined, 'sparkles', 'tangerine'],
+    [null, 'sparkles', 'tangerine'],
   ])('%s → %s / %s', (name, icon, tone) => {
     expect(serviceBadge(name)).toEqual({ icon, tone })
   })

@@ -9,20 +9,28 @@ export interface ServiceProvider {
   intro?: string | null
 }
 
+// Catalogue records come from the server: a list or a name left out reads as empty, never as a crash.
+const listOf = <T>(value: readonly T[] | null | undefined): readonly T[] => (Array.isArray(value) ? value : [])
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
 export function serviceIdsOfTechs(techs: readonly ServiceProvider[]): Set<number> {
-  return new Set(techs.flatMap((tech) => tech.serviceIds))
+  return new Set(techs.flatMap((tech) => listOf(tech.serviceIds)))
 }
 
 /** The combos whose every item someone of `techs` does, in their order; an empty combo counts as none. */
 export function combosCoveredBy(combos: readonly Combo[], techs: readonly ServiceProvider[]): Combo[] {
   const offered = serviceIdsOfTechs(techs)
-  return combos.filter((combo) => combo.items.length > 0 && combo.items.every((item) => offered.has(item.serviceId)))
+  return combos.filter((combo) => {
+    const items = listOf(combo.items)
+    return items.length > 0 && items.every((item) => offered.has(item.serviceId))
+  })
 }
 
 export function comboOrderText(combo: Combo): string {
-  return [...combo.items]
+  return [...listOf(combo.items)]
     .sort((a, b) => a.seq - b.seq)
-    .map((item) => item.serviceName)
+    .map((item) => textOf(item.serviceName))
+    .filter(Boolean)
     .join(' → ')
 }
 
@@ -76,7 +84,8 @@ const badgeRules = [
 
 const hashTones = ['tangerine', 'lemon', 'mint', 'sky', 'grape', 'berry', 'teal'] as const satisfies readonly Tone[]
 
-export function serviceBadge(name: string): ServiceBadge {
+export function serviceBadge(serviceName: string | null | undefined): ServiceBadge {
+  const name = textOf(serviceName)
   const rule = badgeRules.find((candidate) => candidate.patterns.some((pattern) => name.includes(pattern)))
   if (rule) return { icon: rule.icon, tone: rule.tone }
   // Any other name keeps one tone from visit to visit.

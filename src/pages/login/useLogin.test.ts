@@ -173,7 +173,14 @@ describe('the picture captcha', () => {
     screen.state.captchaImage = 'data:image/jpeg;base64,old'
     await screen.loadCaptcha()
     expect(screen.state.captchaImage).toBe('')
-    expect(screen.state.errorText).toBe('服务暂时不可用，请稍后再试')
+    expect(screen.state.errorText).toBe('服务暂时不可用，请稍后再试。点击图片重试')
+
+    fake.serve = () => Promise.reject(new Error(''))
+    await screen.loadCaptcha()
+    expect(screen.state.errorText).toBe('网络连接失败，请检查网络后重试。点击图片重试')
+    serve({ '/captchaImage': { body: { code: 500, msg: '验证码服务繁忙。' } } })
+    await screen.loadCaptcha()
+    expect(screen.state.errorText).toBe('验证码服务繁忙。点击图片重试')
   })
 })
 
@@ -197,6 +204,17 @@ describe('logging in', () => {
     const user = { customerId: 7, phone: '13812345678', nickname: '', wxBound: false }
     expect(PortalSession).toMatchObject({ token: 't-1', user })
     expect(JSON.parse(fake.store.get('ws_portal_session')!)).toEqual({ token: 't-1', user })
+  })
+
+  it('reads profile fields of another type as missing', async () => {
+    serve({
+      '/captchaImage': captcha(),
+      '/portal/auth/sms/login': envelope({ token: 't-2', customerId: '8', phone: 13812345678, nickname: { a: 1 }, wxBound: 'yes' }),
+    })
+    const screen = readyScreen()
+    screen.state.smsCode = '123456'
+    await screen.login()
+    expect(PortalSession.user).toEqual({ customerId: 8, phone: '13812345678', nickname: '', wxBound: false })
   })
 
   it.each([
@@ -294,6 +312,28 @@ describe('the two consents', () => {
     await screen.sendCode()
     expect(fake.modals).toEqual([])
     expect(sent('/portal/auth/sms/send')).toHaveLength(1)
+  })
+})
+
+describe('the resend countdown', () => {
+  it('runs from a deadline, so time the phone spent away counts', async () => {
+    const screen = readyScreen()
+    await screen.sendCode()
+    expect(screen.state.resendCountdown).toBe(60)
+    // The app was in the background: no timer fired while the clock moved on 45 seconds.
+    vi.setSystemTime(Date.now() + 45_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(screen.state.resendCountdown).toBe(14)
+    expect(screen.sendLabel.value).toBe('14 秒后重发')
+  })
+
+  it('frees the button once the 60 seconds are over, even before the next tick', async () => {
+    const screen = readyScreen()
+    await screen.sendCode()
+    vi.setSystemTime(Date.now() + 61_000)
+    screen.state.captchaAnswer = '5'
+    await screen.sendCode()
+    expect(sent('/portal/auth/sms/send')).toHaveLength(2)
   })
 })
 

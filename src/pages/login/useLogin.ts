@@ -24,7 +24,8 @@ interface SmsSendResult {
 }
 
 const resendSeconds = 60
-const captchaLoadFailed = '验证码加载失败，点击图片重试'
+const captchaTapHint = '点击图片重试'
+const captchaLoadFailed = `验证码加载失败，${captchaTapHint}`
 
 /**
  * The raw value of one query parameter of a full path, still URL-encoded, so that the way back is
@@ -77,14 +78,18 @@ export function useLogin(fullPath: string) {
     state.resendCountdown > 0 ? `${state.resendCountdown} 秒后重发` : state.sent ? '重新获取' : '获取验证码',
   )
 
+  // Counted from a deadline on the clock, not by ticks: a phone in the background ticks rarely or not at all.
   let ticker: ReturnType<typeof setInterval> | undefined
+  let resendAt = 0
+  function tick() {
+    state.resendCountdown = Math.max(0, Math.ceil((resendAt - Date.now()) / 1000))
+    if (state.resendCountdown === 0) clearInterval(ticker)
+  }
   function startCountdown(seconds: number) {
     clearInterval(ticker)
-    state.resendCountdown = seconds
-    ticker = setInterval(() => {
-      state.resendCountdown -= 1
-      if (state.resendCountdown <= 0) clearInterval(ticker)
-    }, 1000)
+    resendAt = Date.now() + seconds * 1000
+    tick()
+    ticker = setInterval(tick, 1000)
   }
   onScopeDispose(() => clearInterval(ticker))
 
@@ -144,13 +149,16 @@ export function useLogin(fullPath: string) {
       state.captchaAnswer = ''
     } catch (error) {
       state.captchaImage = ''
-      state.errorText = error instanceof Error && error.message ? error.message : captchaLoadFailed
+      // Whatever went wrong, the banner says how to try again.
+      const reason = error instanceof Error ? error.message.replace(/[。.！!，,\s]+$/, '') : ''
+      state.errorText = reason ? `${reason}。${captchaTapHint}` : captchaLoadFailed
     } finally {
       state.captchaLoading = false
     }
   }
 
   async function sendCode() {
+    if (state.resendCountdown > 0) tick()
     if (state.sending || state.resendCountdown > 0) return
     fail('', '')
     const phone = validPhone()
@@ -208,11 +216,12 @@ export function useLogin(fullPath: string) {
       return
     }
     PortalSession.token = result.token
+    // Fields of another type are read as missing, so the stored profile keeps its shape.
     PortalSession.user = {
-      customerId: result.customerId,
-      phone: result.phone,
-      nickname: result.nickname ?? '',
-      wxBound: result.wxBound ?? false,
+      customerId: Number(result.customerId) || 0,
+      phone: typeof result.phone === 'string' && result.phone ? result.phone : phone,
+      nickname: typeof result.nickname === 'string' ? result.nickname : '',
+      wxBound: result.wxBound === true,
     }
     savePortalSession()
     // Busy until the way back has opened, so a second tap cannot spend the code again meanwhile.
