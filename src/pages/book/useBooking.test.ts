@@ -91,6 +91,21 @@ describe('full load', () => {
   })
 })
 
+describe('malformed answers', () => {
+  it.each([
+    ['services and combos without their lists', { '/portal/public/services': () => envelope([{ categoryId: 1 }, null]), '/portal/public/combos': () => envelope([{ comboId: 1 }, 7]) }],
+    ['a store detail of the wrong types', { '/portal/public/stores/1': () => envelope({ techs: 'x', dates: [null], rules: 5, techGenders: null }) }],
+    ['slots, offers and a quote without fields', { '/portal/public/availability': () => envelope({ slots: 'x' }), '/portal/public/techs': () => envelope({}), '/portal/public/quote': () => envelope(null) }],
+  ])('leave the screen in its empty states with %s', async (_case, overrides) => {
+    serveBooking(overrides)
+    const screen = await openTab({ serviceIds: [1], comboId: null, techChosen: true, step: 2, date: '2025-03-10' })
+    screen.pickSlot('10:00')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(() => [screen.barSummary.value, screen.barAmount.value, screen.barNote.value, screen.offeredCategories.value, screen.offeredCombos.value, screen.techLabel.value]).not.toThrow()
+    expect(screen.state.quote === null || typeof screen.state.quote.amountCent === 'number').toBe(true)
+  })
+})
+
 describe('step 0', () => {
   it('refuses a sixth service', async () => {
     const screen = await openTab({ serviceIds: [1, 2, 3, 4, 5] })

@@ -97,17 +97,20 @@ export function useBooking() {
       .filter((category) => category.services.length)
   })
 
+  // Combos as answered may lack their items; those cannot be booked.
+  const combos = computed(() => (Array.isArray(ComboCatalog.data) ? ComboCatalog.data : []).filter((c) => c && Array.isArray(c.items)))
+
   const offeredCombos = computed<OfferedCombo[]>(() => {
     const detail = state.storeDetail
     if (!detail || ComboCatalog.storeId !== detail.storeId) return []
     const focus = focusTech.value
-    return combosCoveredBy(Array.isArray(ComboCatalog.data) ? ComboCatalog.data : [], detail.techs).map((combo) => {
+    return combosCoveredBy(combos.value, detail.techs).map((combo) => {
       const missing = focus ? combo.items.find((item) => !focus.serviceIds.includes(item.serviceId)) : undefined
       return { ...combo, reason: missing ? `${focus!.techName}不做其中的「${missing.serviceName}」` : '' }
     })
   })
 
-  const selectedCombo = computed(() => ComboCatalog.data.find((combo) => combo.comboId === draft.comboId) ?? null)
+  const selectedCombo = computed(() => combos.value.find((combo) => combo.comboId === draft.comboId) ?? null)
   const selectedServices = computed(() =>
     draft.serviceIds.map((id) => allServices.value.find((service) => service.serviceId === id)).filter((s): s is ServiceItem => !!s),
   )
@@ -277,7 +280,7 @@ export function useBooking() {
       const tech = detail.techs.find((one) => one.techId === intent.techId)
       if (tech) {
         draft.serviceIds = draft.serviceIds.filter((id) => tech.serviceIds.includes(id))
-        const combo = ComboCatalog.data.find((one) => one.comboId === draft.comboId)
+        const combo = combos.value.find((one) => one.comboId === draft.comboId)
         if (combo && !combo.items.every((item) => tech.serviceIds.includes(item.serviceId))) draft.comboId = null
       }
       Object.assign(draft, { techId: intent.techId, techChosen: true, guests: 1, genderPref: '', start: '', step: 0 })
@@ -433,7 +436,7 @@ export function useBooking() {
 
   async function switchStore() {
     if (StoreCatalog.list.length < 2) return
-    const index = await platform.actionSheet(StoreCatalog.list.map((store) => store.storeName))
+    const index = await platform.actionSheet(StoreCatalog.list.map((store) => String(store.storeName ?? '')))
     const store = StoreCatalog.list[index]
     if (!store || store.storeId === shownStore.value?.storeId) return
     setCurrentStore(store.storeId)
@@ -584,6 +587,7 @@ export function useBooking() {
     draft,
     state,
     shownStore,
+    categories,
     focusTech,
     offeredCategories,
     offeredCombos,
