@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
 import { frameworkError, installErrorHandling } from './http/errors.js'
-import { acceptEmptyJson } from './http/json.js'
+import { acceptBodilessJson } from './http/json.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
 import type { PayProviders } from './payments/providers.js'
@@ -86,7 +86,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     reply.header('Date', httpDate(clock()))
   })
   installErrorHandling(app)
-  acceptEmptyJson(app)
+  acceptBodilessJson(app)
 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin === undefined || loopbackOrigin.test(origin)),
