@@ -9,6 +9,10 @@ import { frameworkError, installErrorHandling } from './http/errors.js'
 import { acceptBodilessJson } from './http/json.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
+import type { PayProviders } from './payments/providers.js'
+import { payOptionRoutes } from './payments/routes.js'
+import { apptRoutes } from './appts/routes.js'
+import { createPayments, type Payments } from './payments/service.js'
 import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
 import { infoRoutes } from './portal/info.js'
@@ -31,6 +35,7 @@ declare module 'fastify' {
     captcha: CaptchaChecker
     /** preHandler of the customer endpoints; sets `request.customerId`. */
     requireCustomer: preHandlerAsyncHookHandler
+    payments: Payments
     /** AES-256-GCM key of the intake answers. */
     intakeKey: Buffer
   }
@@ -45,6 +50,8 @@ export interface ServerOptions {
   clock?: Clock
   logger?: FastifyServerOptions['logger']
   sms?: SmsProvider
+  /** Payment providers by scene (none ships; tests plug fakes in). */
+  payProviders?: PayProviders
 }
 
 const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/
@@ -73,6 +80,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('captcha', captchaChecker(db, clock))
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
+  app.decorate('payments', createPayments(db, settings, clock, options.payProviders))
   app.decorate('intakeKey', intakeKeyOf(settings))
   app.decorate('staffGuard', staffGuard(app))
   app.decorateRequest('staff', null)
@@ -102,6 +110,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(captchaRoutes)
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
+  await app.register(payOptionRoutes)
+  await app.register(apptRoutes)
   await app.register(bookingPublicRoutes)
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)
