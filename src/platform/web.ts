@@ -203,6 +203,8 @@ export function createWebPlatform(options: WebOptions): Platform {
     previewImages: (urls, current) => {
       if (urls[current]) window.open(urls[current], '_blank', 'noopener')
     },
+    // A browser tab has no task-switcher picture of its own to hide.
+    setPrivacyScreen: () => undefined,
     pay: async () => ({ ok: false, cancelled: false, message: '当前环境不支持该支付方式' }),
     privacy: createPrivacyAgreement(os === 'Android', browserStorage, {
       termsUrl: options.termsUrl,
