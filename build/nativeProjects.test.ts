@@ -131,6 +131,13 @@ describe('iPhone project', () => {
     }
   })
 
+  it('turns WebView debugging and bridge logs on in debug builds only', () => {
+    expect(read('ios/debug.xcconfig').trim()).toBe('CAPACITOR_DEBUG = true')
+    const releases = [...project.matchAll(/\/\* Release \*\/ = \{([\s\S]*?)name = Release;/g)].map((match) => match[1])
+    expect(releases).toHaveLength(2)
+    for (const release of releases) expect(release).not.toContain('debug.xcconfig')
+  })
+
   it('explains the photo and camera access, runs in portrait, and makes no transport-security exception', () => {
     expect(info).toMatchObject({
       NSPhotoLibraryAddUsageDescription: '长按门店照片、技师照片大图时可以保存到相册',
