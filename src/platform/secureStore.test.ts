@@ -90,6 +90,18 @@ describe('secure storage of the logins', () => {
     expect(fake.store.has('ws_portal_session')).toBe(false)
   })
 
+  it('never brings back, after a logout, a login whose move had failed', async () => {
+    const fake = createFakePlatform()
+    fake.storage.set('ws_portal_session', session)
+    const vault = fakeVault()
+    vault.fail.add('set ws_portal_session')
+    const storage = await openSecureStorage(fake.storage, false, vault)
+    storage.remove('ws_portal_session')
+    await settle()
+    vault.fail.clear()
+    expect((await openSecureStorage(fake.storage, false, vault)).get('ws_portal_session')).toBeUndefined()
+  })
+
   it('prefers what the vault holds and drops a stale copy from plain storage', async () => {
     const fake = createFakePlatform()
     fake.storage.set('ws_portal_session', { token: 'old', user: null })

@@ -80,8 +80,11 @@ export async function openSecureStorage(
       }),
     )
   }
+  const loading = load()
+  // Nothing is written before the load has settled: a late wipe would take a new login with it.
+  writes = writes.then(() => loading).catch(() => undefined)
   let timer: ReturnType<typeof setTimeout> | undefined
-  await Promise.race([load(), new Promise((resolve) => (timer = setTimeout(resolve, loadTimeoutMs)))]).catch(() => {
+  await Promise.race([loading, new Promise((resolve) => (timer = setTimeout(resolve, loadTimeoutMs)))]).catch(() => {
     // A vault that cannot be wiped is not trusted for this run; the next start tries again.
     values.clear()
   })
@@ -106,11 +109,14 @@ export async function openSecureStorage(
       if (raw === undefined) return
       const text = raw
       values.set(key, text)
+      // A copy an unfinished move left behind must not come back at the next start.
+      plain.remove(key)
       write(() => vault.setItem(key, text))
     },
     remove(key) {
       if (!secure(key)) return plain.remove(key)
       values.delete(key)
+      plain.remove(key)
       write(() => vault.removeItem(key))
     },
   }
