@@ -156,6 +156,11 @@ describe('secure storage of the logins', () => {
     await settle()
     expect(storage.get('ws_portal_session')).toEqual(session)
 
+    const absent = await openSecureStorage(createFakePlatform().storage, true, {} as Vault)
+    absent.set('ws_staff_session', { token: 's', user: null })
+    await settle()
+    expect(absent.get('ws_staff_session')).toEqual({ token: 's', user: null })
+
     vi.useFakeTimers()
     try {
       const silent = { ...fakeVault(), getItem: () => new Promise<string | null>(() => undefined) }

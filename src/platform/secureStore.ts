@@ -33,8 +33,18 @@ const isJson = (raw: string) => {
 export async function openSecureStorage(
   plain: KeyValueStorage,
   wipeOnInstall: boolean,
-  vault: Vault = SecureStorage,
+  plugin: Vault = SecureStorage,
 ): Promise<KeyValueStorage> {
+  // A plugin missing from the native project may throw at once rather than reject.
+  const attempt = async <T>(run: () => Promise<T>) => run()
+  const vault: Vault = {
+    getItem: (key) => attempt(() => plugin.getItem(key)),
+    setItem: (key, value) => attempt(() => plugin.setItem(key, value)),
+    removeItem: (key) => attempt(() => plugin.removeItem(key)),
+    clear: () => attempt(() => plugin.clear()),
+    setSynchronize: (sync) => attempt(() => plugin.setSynchronize(sync)),
+    setDefaultKeychainAccess: (access) => attempt(() => plugin.setDefaultKeychainAccess(access)),
+  }
   const values = new Map<string, string>()
   // Writes run one after another in the order made; the vault's settings come first.
   let writes: Promise<unknown> = Promise.all([
