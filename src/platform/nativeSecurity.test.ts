@@ -66,6 +66,8 @@ beforeEach(() => {
   phone.privacyScreen = []
   window.localStorage.clear()
   window.localStorage.setItem('ws_installed', 'true')
+  // Android's first-run agreement, accepted: the session is read.
+  window.localStorage.setItem('ws_privacy_agreed', 'true')
 })
 
 describe('phone platform', () => {
