@@ -95,13 +95,6 @@ function fixedNow(env: Env): number | null {
   return ms
 }
 
-function scenes(env: Env): PayScene[] {
-  const names = text(env, 'BO_PAY_SCENES', '').split(',').map((name) => name.trim().toUpperCase()).filter(Boolean)
-  const unknown = names.filter((name) => !isPayScene(name) || name === 'MOCK')
-  if (unknown.length) throw new Error(`BO_PAY_SCENES holds unknown scenes: ${unknown.join(', ')} (known: ${providerScenes.join(', ')})`)
-  return [...new Set(names)] as PayScene[]
-}
-
 /** A list of origins separated by commas or blanks ("https://m.example.com, capacitor://localhost"). */
 function origins(env: Env): string[] {
   const list = (env.BO_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
@@ -111,6 +104,13 @@ function origins(env: Env): string[] {
     }
   }
   return list.map((origin) => origin.replace(/\/$/, ''))
+}
+
+function scenes(env: Env): PayScene[] {
+  const names = text(env, 'BO_PAY_SCENES', '').split(',').map((name) => name.trim().toUpperCase()).filter(Boolean)
+  const unknown = names.filter((name) => !isPayScene(name) || name === 'MOCK')
+  if (unknown.length) throw new Error(`BO_PAY_SCENES holds unknown scenes: ${unknown.join(', ')} (known: ${providerScenes.join(', ')})`)
+  return [...new Set(names)] as PayScene[]
 }
 
 function intakeKey(env: Env): string {
