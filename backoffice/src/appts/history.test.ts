@@ -120,6 +120,19 @@ describe('PUT /portal/appts/:apptId/reschedule', () => {
     expect((await move(soonest!.apptId, { date: '2025-03-15', start: '12:00' }, other)).status).toBe(404)
   })
 
+  it('lets one of two customers racing for one start have it', async () => {
+    const mine = (await list('upcoming'))[1]!
+    const other = login()
+    const [moved, booked] = await Promise.all([
+      move(mine.apptId, { date: '2025-03-16', start: '12:00' }),
+      server.call({
+        method: 'POST', url: '/portal/appts', headers: as(other),
+        payload: { storeId: 1, serviceIds: [4], techId: 4, date: '2025-03-16', start: '12:00', agree: true },
+      }),
+    ])
+    expect([moved.status, booked.status].sort()).toEqual([200, 409])
+  })
+
   it.each([
     [{ date: '2025-3-14', start: '12:00' }],
     [{ date: '2025-03-14', start: '25:00' }],
