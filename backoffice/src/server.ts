@@ -16,6 +16,10 @@ import { createPayments, type Payments } from './payments/service.js'
 import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
 import { infoRoutes } from './portal/info.js'
+import { publicReviewRoutes } from './reviews/routes.js'
+import { reviewRoutes } from './reviews/write.js'
+import { apptListRoutes } from './appts/list.js'
+import { rescheduleRoutes } from './appts/reschedule.js'
 import { customerGuard } from './portal/requireCustomer.js'
 import { bookingRoutes } from './booking/create.js'
 import { intakeRoutes } from './booking/intake.js'
@@ -71,7 +75,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       )
     },
   })
-  const db = openDb(settings, clock)
+  const intakeKey = intakeKeyOf(settings)
+  const db = openDb(settings, clock, intakeKey)
   app.addHook('onClose', async () => db.close())
 
   app.decorate('settings', settings)
@@ -80,8 +85,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('captcha', captchaChecker(db, clock))
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
+  app.decorate('intakeKey', intakeKey)
   app.decorate('payments', createPayments(db, settings, clock, options.payProviders))
-  app.decorate('intakeKey', intakeKeyOf(settings))
   app.decorate('staffGuard', staffGuard(app))
   app.decorateRequest('staff', null)
 
@@ -110,6 +115,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(captchaRoutes)
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
+  await app.register(publicReviewRoutes)
+  await app.register(reviewRoutes)
+  await app.register(apptListRoutes)
+  await app.register(rescheduleRoutes)
   await app.register(payOptionRoutes)
   await app.register(apptRoutes)
   await app.register(bookingPublicRoutes)

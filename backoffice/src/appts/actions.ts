@@ -1,5 +1,6 @@
 import type { StoreRow } from '../db/stores.js'
 import { chinaInstant } from '../time.js'
+import { reviewOpen } from '../reviews/rules.js'
 import { isClosedUnpaid } from './expiry.js'
 import type { ApptRow } from './repo.js'
 
@@ -25,6 +26,6 @@ export function apptActions({ appt, store, reviewed, now }: ActionFacts): ApptAc
   if ((waiting || appt.status === 'BOOKED') && ahead > 0) actions.push('cancel')
   if (appt.status === 'BOOKED' && ahead >= store.rescheduleHours * 3600_000) actions.push('reschedule')
   if (waiting && appt.depositStatus === 'UNPAID') actions.push('pay')
-  if (appt.status === 'COMPLETED' && !reviewed) actions.push('review')
+  if (reviewOpen(appt, reviewed, now)) actions.push('review')
   return actions
 }

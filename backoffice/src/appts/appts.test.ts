@@ -60,7 +60,7 @@ describe('GET /portal/appts/{apptId}', () => {
       storeId: 1,
       techId: null,
       expireTime: '2025-03-10 10:15:00',
-      reviewed: false,
+      reviewed: 'N',
       breach: 'N',
       guestCount: 1,
     })

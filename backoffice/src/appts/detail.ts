@@ -52,7 +52,7 @@ export function apptDetail({ appt, items, timeline, store, actions, preview, rev
       techId: appt.techId,
       serviceSummary: serviceSummary(items),
       expireTime: appt.status === 'PENDING_PAY' && appt.expireTime !== null ? serverTimeText(appt.expireTime) : null,
-      reviewed,
+      reviewed: reviewed ? 'Y' : 'N',
     },
     start: clockText(appt.startMin),
     end: clockText(appt.endMin),

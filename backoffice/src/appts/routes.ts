@@ -10,6 +10,7 @@ import { apptDetail } from './detail.js'
 import { closeExpiredUnpaid } from './expiry.js'
 import { apptPayRules } from './payTarget.js'
 import { apptRepo, type ApptRow } from './repo.js'
+import { reviewChecker } from '../reviews/repo.js'
 
 const params = idParams('apptId')
 
@@ -28,6 +29,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const appts = apptRepo(db)
   const stores = storeRepo(db)
+  const isReviewed = reviewChecker(db)
   const cancel = db.prepare(`UPDATE appt SET status = 'CANCELLED', breach = ?, deposit_status = ?, cancel_reason = ?, update_time = ?
     WHERE appt_id = ? AND status = ?`)
 
@@ -41,8 +43,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
 
   function detailOf(appt: ApptRow, now: number) {
     const store = stores.get(appt.storeId)!
-    // Reviews are not kept yet, so no visit counts as reviewed.
-    const reviewed = false
+    const reviewed = isReviewed(appt.apptId)
     const actions = apptActions({ appt, store, reviewed, now })
     return apptDetail({
       appt,

@@ -20,11 +20,11 @@ describe('demo day', () => {
     // Today's bookings all start after now (10:00 in UTC+8).
     expect(server.app.db.prepare("SELECT min(start_min) FROM appt WHERE channel = 'DEMO' AND work_date = '2025-03-10'").pluck().get()).toBeGreaterThanOrEqual(630)
 
-    placeDemoDay(server.app.db, now)
+    placeDemoDay(server.app.db, now, server.app.intakeKey)
     expect(demoDays()).toEqual(first)
 
     const appRows = server.app.db.prepare("SELECT count(*) FROM appt WHERE channel = 'APP'").pluck().get()
-    placeDemoDay(server.app.db, now + 2 * 86_400_000)
+    placeDemoDay(server.app.db, now + 2 * 86_400_000, server.app.intakeKey)
     expect(demoDays().map((row) => row.day)).toEqual(['2025-03-10', '2025-03-11', '2025-03-12', '2025-03-13', '2025-03-14'])
     expect(server.app.db.prepare("SELECT count(*) FROM appt WHERE channel = 'APP'").pluck().get()).toBe(appRows)
   })

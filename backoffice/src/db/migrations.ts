@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { reviewSchema } from '../reviews/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -309,6 +310,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX payment_target ON payment (target_kind, target_id, status);
   CREATE UNIQUE INDEX payment_paid_once ON payment (target_kind, target_id) WHERE status = 'PAID';
   `,
+  reviewSchema,
 ]
 
 export function migrate(db: Database): void {

@@ -9,7 +9,7 @@ import { openDb } from './open.js'
 describe('openDb', () => {
   const folder = mkdtempSync(join(tmpdir(), 'qihefang-db-'))
   afterAll(() => rmSync(folder, { recursive: true }))
-  const open = (env: Record<string, string> = {}) => openDb(loadSettings({ BO_DB: join(folder, 'nested', 'bo.sqlite'), ...env }), () => 0)
+  const open = (env: Record<string, string> = {}) => openDb(loadSettings({ BO_DB: join(folder, 'nested', 'bo.sqlite'), ...env }), () => 0, Buffer.alloc(32))
 
   it('seeds a new file once, keeps later changes, and reseeds on reset', () => {
     const first = open()

@@ -18,7 +18,8 @@ function dropEverything(db: Database): void {
 }
 
 /** Opens the database, brings the schema up to date and seeds the demo chain into an empty (or reset) one. */
-export function openDb(settings: Settings, clock: Clock): Database {
+/** `intakeKey` seals the intake answers of the demo visits. */
+export function openDb(settings: Settings, clock: Clock, intakeKey: Buffer): Database {
   if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
   const db = new BetterSqlite3(settings.dbPath)
   db.pragma('journal_mode = WAL')
@@ -28,6 +29,6 @@ export function openDb(settings: Settings, clock: Clock): Database {
   migrate(db)
   if (!db.prepare('SELECT 1 FROM store LIMIT 1').get()) seed(db, clock())
   if (!db.prepare('SELECT 1 FROM staff_account LIMIT 1').get()) seedStaff(db, clock(), settings.staff)
-  placeDemoDay(db, clock())
+  placeDemoDay(db, clock(), intakeKey)
   return db
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seedReviewCatalog } from '../reviews/seed.js'
 import { seedPlaces } from '../booking/places.js'
 
 /** Weekday hours of a store: [open, close] for Monday … Sunday, null = day of rest. */
@@ -123,6 +124,7 @@ export function seed(db: Database, now: number): void {
       for (const serviceId of tech.services) insertTechService.run(tech.id, serviceId)
     }
     for (const customer of customers) insertCustomer.run({ ...customer, now })
+    seedReviewCatalog(db)
     seedPlaces(db)
   })()
 }

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { storeRepo } from '../db/stores.js'
+import { ok, Refusal } from '../http/envelope.js'
+import { dayText, idParams } from '../http/schemas.js'
+import { choiceReader, startText, type ChoiceBody } from '../booking/choice.js'
+import { fitStart } from '../booking/visit.js'
+import { clockText } from '../rules/slots.js'
+import { apptActions } from './actions.js'
+import { closeExpiredUnpaid } from './expiry.js'
+import { apptRepo, type ApptItemRow, type ApptRow } from './repo.js'
+
+/** The booking choice an appointment was made with, so that availability and rescheduling ask for the same visit. */
+export function choiceOfAppt(appt: ApptRow, items: readonly ApptItemRow[], date: string): ChoiceBody {
+  const booked = items.filter((item) => item.addon !== 'Y')
+  const comboId = booked.find((item) => item.comboId !== null)?.comboId ?? null
+  const body: ChoiceBody = {
+    storeId: appt.storeId,
+    date,
+    techId: appt.guestCount === 1 && appt.techMode === 'ASSIGN' ? appt.techId : null,
+  }
+  if (comboId !== null) body.comboId = comboId
+  else body.serviceIds = booked.filter((item) => item.guestNo === 1).map((item) => item.serviceId)
+  if (appt.techMode === 'ARRANGE' && appt.genderPref) body.genderPref = appt.genderPref
+  if (appt.guestCount === 2) Object.assign(body, { guests: 2, companionName: appt.companionName, companionGenderPref: appt.companionGenderPref })
+  return body
+}
+
+const rescheduleBody = {
+  type: 'object',
+  required: ['date', 'start'],
+  additionalProperties: false,
+  properties: { date: dayText, start: startText, techId: { type: 'null' } },
+} as const
+
+/** PUT /portal/appts/:apptId/reschedule: the same visit on a new free start, in one transaction. */
+export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const appts = apptRepo(db)
+  const stores = storeRepo(db)
+  const choices = choiceReader(db)
+  const moveAppt = db.prepare(`UPDATE appt SET work_date = @date, start_min = @startMin, end_min = @endMin,
+      reschedule_count = reschedule_count + 1, update_time = @now WHERE appt_id = @apptId`)
+  const moveItem = db.prepare('UPDATE appt_item SET tech_id = @techId, place_id = @placeId, start_min = @startMin, end_min = @endMin WHERE item_id = @itemId')
+
+  app.put<{ Params: { apptId: string }; Body: { date: string; start: string } }>(
+    '/portal/appts/:apptId/reschedule',
+    { schema: { params: idParams('apptId'), body: rescheduleBody }, preHandler: app.requireCustomer },
+    async (request) => {
+      const apptId = Number(request.params.apptId)
+      const { date, start } = request.body
+      db.transaction(() => {
+        const now = app.clock()
+        closeExpiredUnpaid(db, now)
+        const appt = appts.getOwn(apptId, request.customerId)
+        if (!appt) throw new Refusal(404, '预约不存在')
+        const store = stores.get(appt.storeId)!
+        if (!apptActions({ appt, store, reviewed: false, now }).includes('reschedule')) {
+          throw new Refusal(409, `开始前 ${store.rescheduleHours} 小时内或预约已经开始、结束时不能自助改约，请致电门店`)
+        }
+        const items = appts.items(apptId)
+        const choice = choices.read({ ...choiceOfAppt(appt, items, date), start }, now)
+        // The visit's own time is free for itself: only the others are in the way.
+        const plan = fitStart(choice, appts.busy(appt.storeId, date, now, apptId), now)
+        const booked = items.filter((item) => item.addon !== 'Y')
+        for (const line of plan) {
+          const item = booked.find((one) => one.guestNo === line.guestNo && one.seq === line.segment.seq)
+          if (item) moveItem.run({ itemId: item.itemId, techId: line.techId, placeId: line.placeId, startMin: line.startMin, endMin: line.endMin })
+        }
+        const startMin = choice.startMin!
+        moveAppt.run({ apptId, date, startMin, endMin: startMin + choice.totalMin, now })
+        appts.addTimeline(apptId, now, `改约：${appt.workDate} ${clockText(appt.startMin)} 改到 ${date} ${clockText(startMin)}`)
+      }).immediate()
+      return ok(null)
+    },
+  )
+}

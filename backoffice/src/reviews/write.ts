@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import { serviceSummary } from '../appts/detail.js'
+import { apptRepo } from '../appts/repo.js'
+import { ok, Refusal } from '../http/envelope.js'
+import { idParams } from '../http/schemas.js'
+import { reviewChecker, reviewRepo } from './repo.js'
+import { maxReviewTags, maxReviewText, nextRating, reviewOpen } from './rules.js'
+
+const reviewBody = {
+  type: 'object',
+  required: ['rating'],
+  additionalProperties: false,
+  properties: {
+    rating: { type: 'integer', minimum: 1, maximum: 5 },
+    content: { type: 'string', maxLength: maxReviewText },
+    tags: { type: 'array', maxItems: maxReviewTags, uniqueItems: true, items: { type: 'string', maxLength: 20 } },
+  },
+} as const
+
+interface ReviewBody {
+  rating: number
+  content?: string
+  tags?: string[]
+}
+
+/** The customer's side of reviews: what still waits for one, and writing one. */
+export async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const appts = apptRepo(db)
+  const reviews = reviewRepo(db)
+  const isReviewed = reviewChecker(db)
+  const insert = db.prepare(`INSERT INTO review (appt_id, customer_id, tech_id, rating, tags, content, service_summary, create_time)
+    VALUES (@apptId, @customerId, @techId, @rating, @tags, @content, @summary, @now)`)
+  const techFigures = db.prepare('SELECT rating, rating_count AS count FROM tech WHERE tech_id = ?')
+  const setTechFigures = db.prepare('UPDATE tech SET rating = ?, rating_count = ? WHERE tech_id = ?')
+
+  app.get('/portal/reviews/pending', { preHandler: app.requireCustomer }, async (request) => {
+    const now = app.clock()
+    const pending = appts
+      .ofCustomer(request.customerId)
+      .filter((appt) => reviewOpen(appt, isReviewed(appt.apptId), now))
+      .map((appt) => ({ apptId: appt.apptId, techName: appt.techName, workDate: appt.workDate, serviceSummary: serviceSummary(appts.items(appt.apptId)) }))
+    return ok(pending)
+  })
+
+  app.post<{ Params: { apptId: string }; Body: ReviewBody }>(
+    '/portal/appts/:apptId/review',
+    { schema: { params: idParams('apptId'), body: reviewBody }, preHandler: app.requireCustomer },
+    async (request) => {
+      const apptId = Number(request.params.apptId)
+      const tags = request.body.tags ?? []
+      const known = reviews.tagValues()
+      if (tags.some((tag) => !known.has(tag))) throw new Refusal(400, '评价标签不正确，请重新选择')
+      db.transaction(() => {
+        const now = app.clock()
+        const appt = appts.getOwn(apptId, request.customerId)
+        if (!appt) throw new Refusal(404, '预约不存在')
+        if (!reviewOpen(appt, isReviewed(apptId), now)) {
+          throw new Refusal(409, isReviewed(apptId) ? '这次服务已经评价过了' : '这次服务现在不能评价')
+        }
+        const items = appts.items(apptId)
+        const techId = appt.techId ?? items.find((item) => item.techId !== null)?.techId ?? null
+        if (techId === null) throw new Refusal(409, '这次服务没有技师可以评价')
+        insert.run({
+          apptId,
+          customerId: request.customerId,
+          techId,
+          rating: request.body.rating,
+          tags: JSON.stringify(tags),
+          content: (request.body.content ?? '').trim(),
+          summary: serviceSummary(items),
+          now,
+        })
+        const figures = techFigures.get(techId) as { rating: number; count: number }
+        const next = nextRating(figures.rating, figures.count, request.body.rating)
+        setTechFigures.run(next.rating, next.count, techId)
+      }).immediate()
+      return ok(null)
+    },
+  )
+}

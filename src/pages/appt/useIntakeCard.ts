@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import { fetchIntakeNotice, readIntake, saveIntake, withdrawIntake, type IntakeAnswer, type IntakeNotice, type IntakeRecord } from '@/booking'
+import { actionColour, dangerColour } from '@/core/config'
+import { quickToast, showError } from '@/core/http'
+import { platform } from '@/platform'
+
+const notFilled = (): IntakeRecord => ({ filled: false, items: [], note: '', consentTime: '' })
+
+/**
+ * The intake card of an appointment: the saved answers, viewing and editing them, saving and
+ * withdrawing. `reloadDetail` runs after a failed save, so the card shows what the store has.
+ */
+export function useIntakeCard(apptId: () => string, reloadDetail: () => void) {
+  const state = reactive({
+    notice: null as IntakeNotice | null,
+    answers: notFilled(),
+    loading: false,
+    editing: false,
+    model: { has: '', items: [], note: '', consent: false } as IntakeAnswer,
+    warnConsent: false,
+    saving: false,
+  })
+
+  /** Started by the detail's load and not awaited: a failure just leaves the card unfilled. */
+  async function load(): Promise<void> {
+    state.loading = true
+    try {
+      const [notice, answers] = await Promise.all([state.notice ?? fetchIntakeNotice(), readIntake(apptId())])
+      state.notice = notice
+      state.answers = answers
+    } catch {
+      // The card stays as it was; the detail around it is what matters.
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function startEditing(): void {
+    const saved = state.answers
+    state.model = saved.filled
+      ? { has: 'Y', items: saved.items.map((item) => item.code), note: saved.note, consent: false }
+      : { has: '', items: [], note: '', consent: false }
+    state.warnConsent = false
+    state.editing = true
+  }
+
+  async function withdraw(): Promise<void> {
+    const answer = await platform
+      .modal({
+        title: '撤回到店须知',
+        content: '撤回后门店和技师就看不到你填的内容了，确定撤回？',
+        confirmText: '撤回',
+        confirmColor: dangerColour,
+        cancelText: '再想想',
+        cancelColor: actionColour,
+      })
+      .catch(() => ({ confirm: false }))
+    if (!answer.confirm) return
+    try {
+      await withdrawIntake(apptId())
+      state.answers = notFilled()
+      state.editing = false
+      quickToast('已撤回')
+    } catch (error) {
+      showError(error)
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (!state.notice || state.saving) return
+    const model = state.model
+    if (model.has === '') return quickToast('先选“没有”或“有，我来填”')
+    if (model.has === 'N') {
+      if (state.answers.filled) await withdraw()
+      else state.editing = false
+      return
+    }
+    if (!model.items.length && !model.note.trim()) return quickToast('勾一项，或者写一句补充说明')
+    if (!model.consent) {
+      state.warnConsent = true
+      return quickToast('请勾选同意保存到店须知')
+    }
+    state.saving = true
+    try {
+      state.answers = await saveIntake(apptId(), [...model.items], model.note.trim(), state.notice.version)
+      state.editing = false
+      quickToast('到店须知已保存')
+    } catch (error) {
+      showError(error)
+      reloadDetail()
+    } finally {
+      state.saving = false
+    }
+  }
+
+  return { state, load, startEditing, save, withdraw }
+}
