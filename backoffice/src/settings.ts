@@ -36,6 +36,8 @@ export interface Settings {
   app: { latestVersion: string; minVersion: string; iosUrl: string; androidUrl: string; notes: string }
   /** Fixed "now" in epoch ms for tests; null = the real clock. */
   now: number | null
+  /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
+  wallet: { agreementPublished: boolean; refundOnline: boolean }
 }
 
 type Env = Record<string, string | undefined>
@@ -111,5 +113,9 @@ export function loadSettings(env: Env = process.env): Settings {
       notes: text(env, 'BO_APP_NOTES', ''),
     },
     now: fixedNow(env),
+    wallet: {
+      agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
+      refundOnline: flag(env, 'BO_REFUND_ONLINE', true),
+    },
   }
 }

@@ -30,3 +30,8 @@ export function chinaDay(ms: number, offsetDays = 0): CalendarDay {
 export function weekdayText(weekday: number): string {
   return weekdayTexts[weekday - 1] ?? ''
 }
+
+/** YYYY-MM-DD HH:MM:SS of the instant in UTC+8, as the app reads server times. */
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+}
