@@ -6,8 +6,12 @@ import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
 import { frameworkError, installErrorHandling } from './http/errors.js'
+import { acceptEmptyJson } from './http/json.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
+import type { PayProviders } from './payments/providers.js'
+import { payOptionRoutes } from './payments/routes.js'
+import { createPayments, type Payments } from './payments/service.js'
 import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
 import { infoRoutes } from './portal/info.js'
@@ -24,6 +28,7 @@ declare module 'fastify' {
     captcha: CaptchaChecker
     /** preHandler of the customer endpoints; sets `request.customerId`. */
     requireCustomer: preHandlerAsyncHookHandler
+    payments: Payments
   }
   interface FastifyRequest {
     /** The logged-in customer; 0 outside endpoints guarded by `requireCustomer`. */
@@ -36,6 +41,8 @@ export interface ServerOptions {
   clock?: Clock
   logger?: FastifyServerOptions['logger']
   sms?: SmsProvider
+  /** Payment providers by scene (none ships; tests plug fakes in). */
+  payProviders?: PayProviders
 }
 
 const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/
@@ -64,12 +71,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('captcha', captchaChecker(db, clock))
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
+  app.decorate('payments', createPayments(db, settings, clock, options.payProviders))
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Date', httpDate(clock()))
   })
   installErrorHandling(app)
+  acceptEmptyJson(app)
 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin === undefined || loopbackOrigin.test(origin)),
@@ -88,6 +97,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(captchaRoutes)
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
+  await app.register(payOptionRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

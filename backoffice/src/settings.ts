@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPayScene, providerScenes, type PayScene } from './payments/scenes.js'
 
 /** Root of the repository; relative paths in the settings are taken from here, whatever the working folder. */
 export const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -34,6 +35,8 @@ export interface Settings {
   smsPepper: string
   smsGateway: SmsGatewaySettings
   app: { latestVersion: string; minVersion: string; iosUrl: string; androidUrl: string; notes: string }
+  /** Real payment scenes the stores offer (demo mode adds `MOCK`). */
+  payScenes: PayScene[]
   /** Fixed "now" in epoch ms for tests; null = the real clock. */
   now: number | null
   /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
@@ -80,6 +83,13 @@ function fixedNow(env: Env): number | null {
   return ms
 }
 
+function scenes(env: Env): PayScene[] {
+  const names = text(env, 'BO_PAY_SCENES', '').split(',').map((name) => name.trim().toUpperCase()).filter(Boolean)
+  const unknown = names.filter((name) => !isPayScene(name) || name === 'MOCK')
+  if (unknown.length) throw new Error(`BO_PAY_SCENES holds unknown scenes: ${unknown.join(', ')} (known: ${providerScenes.join(', ')})`)
+  return [...new Set(names)] as PayScene[]
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
   return {
@@ -112,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
       androidUrl: text(env, 'BO_APP_ANDROID_URL', 'https://www.qihefang.cn/download/qihefang-android.apk'),
       notes: text(env, 'BO_APP_NOTES', ''),
     },
+    payScenes: scenes(env),
     now: fixedNow(env),
     wallet: {
       agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
