@@ -19,6 +19,7 @@ import { customerGuard } from './portal/requireCustomer.js'
 import type { Settings } from './settings.js'
 import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
+import { walletRoutes } from './wallet/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +99,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
   await app.register(payOptionRoutes)
+  await app.register(walletRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

@@ -292,7 +292,9 @@ export const migrations: readonly string[] = [
     agreement_version TEXT    NOT NULL DEFAULT '',
     create_time       INTEGER NOT NULL,
     expire_time       INTEGER NOT NULL,
-    buy_time          INTEGER
+    buy_time          INTEGER,
+    -- Set on the demo rows that are placed again relative to each start.
+    demo_key          TEXT    UNIQUE
   );
   CREATE INDEX package_card_by_customer ON package_card (customer_id);
 
@@ -331,7 +333,8 @@ export const migrations: readonly string[] = [
     card_plan_cent      INTEGER NOT NULL DEFAULT 0 CHECK (card_plan_cent >= 0),
     create_time         INTEGER NOT NULL,
     pay_expire_time     INTEGER,
-    paid_time           INTEGER
+    paid_time           INTEGER,
+    demo_key            TEXT    UNIQUE
   );
   CREATE INDEX bill_by_customer ON bill (customer_id, status);
 

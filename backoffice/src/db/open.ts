@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Settings } from '../settings.js'
 import type { Clock } from '../time.js'
+import { placeDemoDay } from './demoDay.js'
 import { migrate } from './migrations.js'
 import { seed } from './seed.js'
 
@@ -25,5 +26,6 @@ export function openDb(settings: Settings, clock: Clock): Database {
   db.pragma('foreign_keys = ON')
   migrate(db)
   if (!db.prepare('SELECT 1 FROM store LIMIT 1').get()) seed(db, clock())
+  placeDemoDay(db, clock())
   return db
 }

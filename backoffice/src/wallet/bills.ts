@@ -1,10 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import type { Settings } from '../settings.js'
 import { chinaDateTime, chinaDay } from '../time.js'
 import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
-import { offerRepo } from './offer.js'
+import { offerRepo, type WalletSettings } from './offer.js'
 import { packageRules } from './packages.js'
 import { docNo } from './texts.js'
 
@@ -65,7 +64,7 @@ const billColumns = `bill_id AS billId, bill_no AS billNo, customer_id AS custom
   pay_expire_time AS payExpireTime`
 
 /** The bill book: checkouts of visits, settled at the desk or with an online part, and their reversal. */
-export function billRules(db: Database, settings: Settings) {
+export function billRules(db: Database, settings: WalletSettings) {
   const cards = cardRepo(db, settings)
   const packages = packageRules(db, settings)
   const offer = offerRepo(db, settings)

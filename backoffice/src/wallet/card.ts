@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { Settings } from '../settings.js'
 import { chinaDateTime } from '../time.js'
-import type { CardBizType } from './ledger.js'
-import { offerRepo } from './offer.js'
+import { ledgerBook, type CardBizType } from './ledger.js'
+import { offerRepo, type WalletSettings } from './offer.js'
 import { yuan } from './texts.js'
 
 export type CardStatus = 'ACTIVE' | 'FROZEN' | 'REFUNDING' | 'CLOSED'
@@ -24,7 +23,7 @@ const cardColumns = `card_id AS cardId, customer_id AS customerId, card_no AS ca
   gift_cent AS giftCent, level_id AS levelId, expire_date AS expireDate, open_time AS openTime, store_id AS storeId`
 
 /** The member card book: the card of a customer, its ledger and its recharge orders. */
-export function cardRepo(db: Database, settings: Settings) {
+export function cardRepo(db: Database, settings: WalletSettings) {
   const offer = offerRepo(db, settings)
   const byCustomer = db.prepare(`SELECT ${cardColumns} FROM member_card WHERE customer_id = ?`)
   const ledgerColumns = `l.ledger_id AS ledgerId, l.biz_type AS bizType, l.principal_delta AS principalDelta, l.gift_delta AS giftDelta,
@@ -40,11 +39,18 @@ export function cardRepo(db: Database, settings: Settings) {
     FROM recharge r LEFT JOIN member_level l ON l.level_id = r.level_id LEFT JOIN store s ON s.store_id = r.store_id
     WHERE r.customer_id = ? ORDER BY r.create_time DESC, r.recharge_id DESC`)
 
+  const ledger = ledgerBook(db)
+
   type LedgerRaw = { createTime: number } & Record<string, unknown>
   type RechargeRaw = { createTime: number; expireTime: number; paidTime: number | null; planId: number | null; principalCent: number; giftCent: number; levelName: string } & Record<string, unknown>
 
   return {
     get: (customerId: number) => byCustomer.get(customerId) as CardRow | undefined,
+
+    /** The store corrects a balance by hand: one ADJUST row. */
+    adjust(cardId: number, change: { principalDelta: number; giftDelta: number; storeId: number | null; refNo: string }, now: number): void {
+      db.transaction(() => ledger.card(cardId, { bizType: 'ADJUST', ...change, now })).immediate()
+    },
 
     /** GET /portal/card: the card as the app shows it; an empty card before the first recharge. */
     view(customerId: number) {

@@ -6,6 +6,9 @@ import { chinaDateTime } from '../time.js'
 // What the store offers and publishes: member levels, recharge tiers, package plans, the rules and the
 // prepaid-card agreement in force.
 
+/** The settings the wallet's rules read. */
+export type WalletSettings = Pick<Settings, 'wallet'>
+
 export interface MemberLevel {
   levelId: number
   levelRank: number
@@ -54,7 +57,7 @@ export interface Agreement {
 export const noAgreementMsg = '门店还没有发布预付卡协议，暂停在线充值和购买次卡'
 export const outdatedAgreementMsg = '预付卡协议已更新'
 
-export function offerRepo(db: Database, settings: Settings) {
+export function offerRepo(db: Database, settings: WalletSettings) {
   const levels = db.prepare(`SELECT level_id AS levelId, level_rank AS levelRank, level_name AS levelName, service_discount AS serviceDiscount,
     product_discount AS productDiscount, upgrade_recharge_cent AS upgradeRechargeCent FROM member_level ORDER BY level_rank`)
   const level = db.prepare(`SELECT level_id AS levelId, level_rank AS levelRank, level_name AS levelName, service_discount AS serviceDiscount,

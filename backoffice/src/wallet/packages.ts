@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import type { Settings } from '../settings.js'
 import { chinaDateTime } from '../time.js'
 import { ledgerBook } from './ledger.js'
-import { offerRepo } from './offer.js'
+import { offerRepo, type WalletSettings } from './offer.js'
 import { dayAfterMonths, docNo } from './texts.js'
 
 export interface PackageRow {
@@ -27,7 +26,7 @@ const rowColumns = `pcard_id AS pcardId, pcard_no AS pcardNo, customer_id AS cus
   valid_months AS validMonths, expire_time AS expireTime`
 
 /** The package book: purchases under the agreement, their sessions and their count ledger. */
-export function packageRules(db: Database, settings: Settings) {
+export function packageRules(db: Database, settings: WalletSettings) {
   const offer = offerRepo(db, settings)
   const ledger = ledgerBook(db)
   const byId = db.prepare(`SELECT ${rowColumns} FROM package_card WHERE pcard_id = ?`)

@@ -1,9 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import type { Settings } from '../settings.js'
 import { cardRepo, type CardRow } from './card.js'
 import { ledgerBook } from './ledger.js'
-import { offerRepo, type MemberLevel } from './offer.js'
+import { offerRepo, type MemberLevel, type WalletSettings } from './offer.js'
 import { dayAfterMonths, docNo, yuan } from './texts.js'
 
 export interface RechargeOrder {
@@ -30,7 +29,7 @@ interface RechargeRow {
 const cardNoPrefix = 'QH'
 
 /** The recharge book: orders under the published agreement and their crediting to the card. */
-export function rechargeRules(db: Database, settings: Settings) {
+export function rechargeRules(db: Database, settings: WalletSettings) {
   const offer = offerRepo(db, settings)
   const cards = cardRepo(db, settings)
   const ledger = ledgerBook(db)

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import type { Settings } from '../settings.js'
 import { chinaDateTime } from '../time.js'
 import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
+import type { WalletSettings } from './offer.js'
 import { docNo } from './texts.js'
 
 export const refundRuleText =
@@ -27,7 +27,10 @@ interface Preview {
 }
 
 /** The refund book: preview, application, and the store's approval or rejection. */
-export function refundRules(db: Database, settings: Settings) {
+/** Gives up the open payment launches of an order closed here. */
+export type CloseLaunches = (kind: 'recharge', id: number) => void
+
+export function refundRules(db: Database, settings: WalletSettings, closeLaunches: CloseLaunches = () => undefined) {
   const cards = cardRepo(db, settings)
   const ledger = ledgerBook(db)
   const enjoyedDiscount = db.prepare(`SELECT coalesce(sum(b.discount_cent), 0) FROM bill b
@@ -41,7 +44,7 @@ export function refundRules(db: Database, settings: Settings) {
       reason, store_id, create_time) VALUES (@refundId, @refundNo, @customerId, @cardId, 'APPLIED', @amountCent, @recoverCent, @giftForfeitCent,
       @reason, @storeId, @now)`)
   const suspend = db.prepare("UPDATE member_card SET status = 'REFUNDING' WHERE card_id = ? AND status = 'ACTIVE'")
-  const closeUnpaid = db.prepare("UPDATE recharge SET status = 'CLOSED' WHERE customer_id = ? AND status = 'PENDING'")
+  const closeUnpaid = db.prepare("UPDATE recharge SET status = 'CLOSED' WHERE customer_id = ? AND status = 'PENDING' RETURNING recharge_id").pluck()
   const list = db.prepare(`SELECT r.refund_id AS refundId, r.refund_no AS refundNo, r.status, r.amount_cent AS amountCent, r.reason,
       r.create_time AS createTime, r.audit_time AS auditTime, r.audit_remark AS auditRemark, r.success_time AS successTime,
       r.gift_forfeit_cent AS giftForfeitCent, r.recover_cent AS recoverCent, coalesce(s.store_name, '') AS storeName
@@ -106,7 +109,7 @@ export function refundRules(db: Database, settings: Settings) {
         })
         suspend.run(card.cardId)
         // Orders not yet paid would credit a suspended card; they close, and a late payment goes back.
-        closeUnpaid.run(customerId)
+        for (const rechargeId of closeUnpaid.all(customerId) as number[]) closeLaunches('recharge', rechargeId)
         return refundId
       }).immediate()
     },
