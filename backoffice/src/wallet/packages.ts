@@ -48,7 +48,7 @@ export function packageRules(db: Database, settings: WalletSettings) {
   const activate = db.prepare(`UPDATE package_card SET status = 'ACTIVE', buy_time = ?, expire_date = ? WHERE pcard_id = ? AND status = 'PENDING'`)
 
   type ViewRaw = { buyTime: number | null; expireTime: number; pcardNo: string; priceCent: number } & Record<string, unknown>
-  const cardView = ({ buyTime, expireTime, pcardNo: _no, priceCent: _price, ...row }: ViewRaw) => ({
+  const cardView = ({ buyTime, expireTime: _deadline, pcardNo: _no, priceCent: _price, ...row }: ViewRaw) => ({
     ...row,
     buyTime: buyTime === null ? '' : chinaDateTime(buyTime),
   })
