@@ -16,6 +16,10 @@ import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
 import { infoRoutes } from './portal/info.js'
 import { customerGuard } from './portal/requireCustomer.js'
+import { bookingRoutes } from './booking/create.js'
+import { intakeRoutes } from './booking/intake.js'
+import { bookingPublicRoutes } from './booking/public.js'
+import { intakeKeyOf } from './intake/seal.js'
 import type { Settings } from './settings.js'
 import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
@@ -30,6 +34,8 @@ declare module 'fastify' {
     /** preHandler of the customer endpoints; sets `request.customerId`. */
     requireCustomer: preHandlerAsyncHookHandler
     payments: Payments
+    /** AES-256-GCM key of the intake answers. */
+    intakeKey: Buffer
   }
   interface FastifyRequest {
     /** The logged-in customer; 0 outside endpoints guarded by `requireCustomer`. */
@@ -73,6 +79,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
   app.decorate('payments', createPayments(db, settings, clock, options.payProviders))
+  app.decorate('intakeKey', intakeKeyOf(settings))
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
   app.addHook('onSend', async (_request, reply) => {
@@ -99,6 +106,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
   await app.register(payOptionRoutes)
+  await app.register(bookingPublicRoutes)
+  await app.register(bookingRoutes)
+  await app.register(intakeRoutes)
   await app.register(walletRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app

@@ -39,6 +39,8 @@ export interface Settings {
   payScenes: PayScene[]
   /** Fixed "now" in epoch ms for tests; null = the real clock. */
   now: number | null
+  /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
+  intakeKey: string
   /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
   wallet: { agreementPublished: boolean; refundOnline: boolean }
 }
@@ -90,6 +92,12 @@ function scenes(env: Env): PayScene[] {
   return [...new Set(names)] as PayScene[]
 }
 
+function intakeKey(env: Env): string {
+  const value = text(env, 'BO_INTAKE_KEY', '')
+  if (value && !/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('BO_INTAKE_KEY must be 64 hex digits (32 bytes)')
+  return value.toLowerCase()
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
   return {
@@ -124,6 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     payScenes: scenes(env),
     now: fixedNow(env),
+    intakeKey: intakeKey(env),
     wallet: {
       agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
       refundOnline: flag(env, 'BO_REFUND_ONLINE', true),

@@ -31,7 +31,7 @@ export function weekdayText(weekday: number): string {
   return weekdayTexts[weekday - 1] ?? ''
 }
 
-/** YYYY-MM-DD HH:MM:SS of the instant in UTC+8, as the app reads server times. */
-export function chinaDateTime(ms: number): string {
+/** "YYYY-MM-DD HH:MM:SS" of an instant in UTC+8, the way the app reads server times. */
+export function serverTimeText(ms: number): string {
   return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
 }

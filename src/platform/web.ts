@@ -201,7 +201,8 @@ export function createWebPlatform(options: WebOptions): Platform {
     previewImages: (urls, current) => {
       if (urls[current]) window.open(urls[current], '_blank', 'noopener')
     },
-    pay: async () => ({ ok: false, cancelled: false, message: '当前环境不支持该支付方式' }),
+    // A browser has neither SDK: only the demo scene completes there.
+    pay: async () => ({ ok: false, cancelled: false, message: '当前终端不支持这个支付方式' }),
     privacy: createPrivacyAgreement(os === 'Android', browserStorage, {
       termsUrl: options.termsUrl,
       privacyUrl: options.privacyUrl,

@@ -1,10 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { placeBookingDemoDay } from '../booking/demoDay.js'
 import { placeWalletDemoDay } from '../wallet/demoDay.js'
 
-/**
- * Places the demo data that belongs to "today" relative to this start, one step per family. Each
- * step moves only the seeded rows it marked; rows the app created are never touched.
- */
+/** Demo data "for today", placed relative to each start; every family adds its step here. */
 export function placeDemoDay(db: Database, now: number): void {
+  placeBookingDemoDay(db, now)
   placeWalletDemoDay(db, now)
 }

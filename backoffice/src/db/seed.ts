@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seedPlaces } from '../booking/places.js'
 import { seedWallet } from '../wallet/seed.js'
 
 /** Weekday hours of a store: [open, close] for Monday … Sunday, null = day of rest. */
@@ -124,6 +125,7 @@ export function seed(db: Database, now: number): void {
       for (const serviceId of tech.services) insertTechService.run(tech.id, serviceId)
     }
     for (const customer of customers) insertCustomer.run({ ...customer, now })
+    seedPlaces(db)
   })()
   seedWallet(db, now)
 }

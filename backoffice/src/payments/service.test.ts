@@ -4,7 +4,7 @@ import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, type TestServer } from '../testkit.js'
 import type { PayProvider, ProviderQuery } from './providers.js'
 import { payTargetRoutes } from './routes.js'
-import type { PayTargetRules } from './targets.js'
+import type { PayTargetRecord, PayTargetRules } from './targets.js'
 
 // A throwaway payable kind on its own table, so the module's rules are checked apart from any family.
 const orderTable = `CREATE TABLE test_order (
@@ -17,12 +17,13 @@ function orderRules(server: TestServer): PayTargetRules {
     kind: 'recharge',
     waitingStatus: 'PENDING',
     notFoundMsg: '订单不存在',
-    find: (id) =>
-      db
+    find: (id) => {
+      const row = db
         .prepare(`SELECT order_id AS id, customer_id AS customerId, status, amount_cent AS amountCent, expires_at AS expiresAt,
           '测试订单' AS subject FROM test_order WHERE order_id = ?`)
-        .get(id) as ReturnType<PayTargetRules['find']>,
-    isPaid: (status) => status === 'SUCCESS',
+        .get(id) as Omit<PayTargetRecord, 'paid'> | undefined
+      return row && { ...row, paid: row.status === 'SUCCESS' }
+    },
     closedMsg: () => '订单已关闭',
     credit: (target) => {
       db.prepare("UPDATE test_order SET status = 'SUCCESS', credits = credits + 1 WHERE order_id = ?").run(target.id)

@@ -79,7 +79,7 @@ export function createPayments(db: Database, settings: PaymentSettings, clock: C
   }
 
   const notWaiting = (rules: PayTargetRules, target: PayTargetRecord): Refusal =>
-    new Refusal(409, rules.isPaid(target.status) ? '已经支付过了，不用重复支付' : rules.closedMsg(target))
+    new Refusal(409, target.paid ? '已经支付过了，不用重复支付' : rules.closedMsg(target))
 
   /** Credits the payment to its record when it still waits; else the money is marked for refund. Inside a transaction. */
   function settle(payment: Payment, tradeNo: string, now: number): 'PAID' | 'REFUND_DUE' | 'ALREADY' {
@@ -103,7 +103,7 @@ export function createPayments(db: Database, settings: PaymentSettings, clock: C
     })
   }
 
-  const stateOf = (rules: PayTargetRules, target: PayTargetRecord): PayState => ({ paid: rules.isPaid(target.status), status: target.status })
+  const stateOf = (target: PayTargetRecord): PayState => ({ paid: target.paid, status: target.status })
 
   return {
     register(rules: PayTargetRules): void {
@@ -150,13 +150,13 @@ export function createPayments(db: Database, settings: PaymentSettings, clock: C
       return commit(() => {
         const target = ownTarget(rules, id, customerId, now)
         if (target instanceof Refusal) return target
-        if (rules.isPaid(target.status)) return stateOf(rules, target)
+        if (target.paid) return stateOf(target)
         if (target.status !== rules.waitingStatus) return notWaiting(rules, target)
         const payment =
           repo.waitingOf(kind, id).find((launch) => launch.scene === 'MOCK') ??
           repo.create({ kind, targetId: id, customerId, scene: 'MOCK', amountCent: target.amountCent }, now)
         if (settle(payment, '', now) !== 'PAID') return notWaiting(rules, rules.find(id)!)
-        return stateOf(rules, rules.find(id)!)
+        return stateOf(rules.find(id)!)
       })
     },
 
@@ -179,7 +179,7 @@ export function createPayments(db: Database, settings: PaymentSettings, clock: C
       const now = clock()
       return commit(() => {
         const current = ownTarget(rules, id, customerId, now)
-        return current instanceof Refusal ? current : stateOf(rules, current)
+        return current instanceof Refusal ? current : stateOf(current)
       })
     },
 

@@ -8,6 +8,8 @@ export interface PayTargetRecord {
   customerId: number
   /** The record's own status code (`PENDING_PAY`, `BOOKED`, `PENDING`, `PAYING` …). */
   status: string
+  /** Whether the record counts as paid (the `paid` of its pay state). */
+  paid: boolean
   amountCent: number
   /** Deadline to pay in epoch ms; null when there is none. */
   expiresAt: number | null
@@ -28,8 +30,6 @@ export interface PayTargetRules {
   notFoundMsg: string
   /** Reads the record, whoever it belongs to. */
   find(id: number): PayTargetRecord | undefined
-  /** Whether a record in this status counts as paid (the `paid` of the pay state). */
-  isPaid(status: string): boolean
   /** Why a record that stopped waiting without being paid cannot be paid now (409). */
   closedMsg(target: PayTargetRecord): string
   /**

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import { chinaDateTime, chinaDay } from '../time.js'
+import { serverTimeText, chinaDay } from '../time.js'
 import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
@@ -162,7 +162,7 @@ export function billRules(db: Database, settings: WalletSettings) {
   }
 
   type SummaryRaw = { createTime: number; paidTime: number | null } & Record<string, unknown>
-  const time = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
+  const time = (ms: number | null) => (ms === null ? '' : serverTimeText(ms))
 
   return {
     get: (billId: number) => byId.get(billId) as BillRow | undefined,

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { chinaDateTime } from '../time.js'
+import { serverTimeText } from '../time.js'
 import { ledgerBook, type CardBizType } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
 import { yuan } from './texts.js'
@@ -69,7 +69,7 @@ export function cardRepo(db: Database, settings: WalletSettings) {
         serviceDiscount: level?.serviceDiscount ?? 100,
         productDiscount: level?.productDiscount ?? 100,
         expireDate: card?.expireDate ?? '',
-        openTime: card ? chinaDateTime(card.openTime) : '',
+        openTime: card ? serverTimeText(card.openTime) : '',
         rules: { lines: rules.lines, validMonths: rules.validMonths },
         refundOnline: settings.wallet.refundOnline,
       }
@@ -80,7 +80,7 @@ export function cardRepo(db: Database, settings: WalletSettings) {
       const card = byCustomer.get(customerId) as CardRow | undefined
       if (!card) return []
       const rows = (type ? ledgerOfType.all(card.cardId, type) : ledgerAll.all(card.cardId)) as LedgerRaw[]
-      return rows.map((row) => ({ ...row, createTime: chinaDateTime(row.createTime) }))
+      return rows.map((row) => ({ ...row, createTime: serverTimeText(row.createTime) }))
     },
 
     /** GET /portal/card/recharges: the customer's recharge orders, newest first; unpaid ones past their deadline read CLOSED. */
@@ -89,9 +89,9 @@ export function cardRepo(db: Database, settings: WalletSettings) {
       return (recharges.all(customerId) as RechargeRaw[]).map(({ planId, ...row }) => ({
         ...row,
         planName: planId ? rechargePlanName(row.principalCent, row.giftCent, row.levelName) : '',
-        createTime: chinaDateTime(row.createTime),
-        expireTime: chinaDateTime(row.expireTime),
-        paidTime: row.paidTime === null ? '' : chinaDateTime(row.paidTime),
+        createTime: serverTimeText(row.createTime),
+        expireTime: serverTimeText(row.expireTime),
+        paidTime: row.paidTime === null ? '' : serverTimeText(row.paidTime),
       }))
     },
   }

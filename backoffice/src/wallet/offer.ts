@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
 import type { Settings } from '../settings.js'
-import { chinaDateTime } from '../time.js'
+import { serverTimeText } from '../time.js'
 
 // What the store offers and publishes: member levels, recharge tiers, package plans, the rules and the
 // prepaid-card agreement in force.
@@ -87,7 +87,7 @@ export function offerRepo(db: Database, settings: WalletSettings) {
     agreement(): Agreement | undefined {
       if (!settings.wallet.agreementPublished) return undefined
       const row = agreement.get() as (Omit<Agreement, 'publishTime'> & { publishTime: number }) | undefined
-      return row && { ...row, publishTime: chinaDateTime(row.publishTime) }
+      return row && { ...row, publishTime: serverTimeText(row.publishTime) }
     },
     /** Refuses a sale without a published agreement (503) or accepted in an older version (409). */
     checkAcceptance(agreementVersion: string): Agreement {

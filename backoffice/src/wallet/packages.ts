@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import { chinaDateTime } from '../time.js'
+import { serverTimeText } from '../time.js'
 import { ledgerBook } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
 import { dayAfterMonths, docNo } from './texts.js'
@@ -50,7 +50,7 @@ export function packageRules(db: Database, settings: WalletSettings) {
   type ViewRaw = { buyTime: number | null; expireTime: number; pcardNo: string; priceCent: number } & Record<string, unknown>
   const cardView = ({ buyTime, expireTime: _deadline, pcardNo: _no, priceCent: _price, ...row }: ViewRaw) => ({
     ...row,
-    buyTime: buyTime === null ? '' : chinaDateTime(buyTime),
+    buyTime: buyTime === null ? '' : serverTimeText(buyTime),
   })
 
   function create(input: { customerId: number; planId: number; agreementVersion: string; storeId: number | null }, now: number): PackageRow {
@@ -102,8 +102,8 @@ export function packageRules(db: Database, settings: WalletSettings) {
       if (!row) return undefined
       type LedgerRaw = { createTime: number } & Record<string, unknown>
       return {
-        card: { ...cardView(row), priceCent: row.priceCent, pcardNo: row.pcardNo, expireTime: chinaDateTime(row.expireTime) },
-        ledgers: (ledgers.all(pcardId) as LedgerRaw[]).map((entry) => ({ ...entry, createTime: chinaDateTime(entry.createTime) })),
+        card: { ...cardView(row), priceCent: row.priceCent, pcardNo: row.pcardNo, expireTime: serverTimeText(row.expireTime) },
+        ledgers: (ledgers.all(pcardId) as LedgerRaw[]).map((entry) => ({ ...entry, createTime: serverTimeText(entry.createTime) })),
       }
     },
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import { chinaDateTime } from '../time.js'
+import { serverTimeText } from '../time.js'
 import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
 import type { WalletSettings } from './offer.js'
@@ -116,7 +116,7 @@ export function refundRules(db: Database, settings: WalletSettings, closeLaunche
 
     list(customerId: number) {
       type Raw = { createTime: number; auditTime: number | null; successTime: number | null } & Record<string, unknown>
-      const time = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
+      const time = (ms: number | null) => (ms === null ? '' : serverTimeText(ms))
       return (list.all(customerId) as Raw[]).map((row) => ({
         ...row,
         createTime: time(row.createTime),

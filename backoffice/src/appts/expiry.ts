@@ -1,0 +1,50 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * The one rule for unpaid deposits: a `PENDING_PAY` appointment holds its time until its
+ * `expireTime`; from that instant on it is closed unpaid and its technicians and places are free.
+ * Everything that reads free times or moves an unpaid appointment decides it here.
+ */
+export function isClosedUnpaid(appt: { status: string; expireTime: number | null }, now: number): boolean {
+  return appt.status === 'PENDING_PAY' && appt.expireTime !== null && appt.expireTime <= now
+}
+
+/** SQL condition on an appointment aliased `a` (parameter `@now`): it still holds its time. */
+export const holdsTimeSql = `(a.status IN ('BOOKED', 'ARRIVED', 'IN_SERVICE') OR (a.status = 'PENDING_PAY' AND (a.expire_time IS NULL OR a.expire_time > @now)))`
+
+const prepared = new WeakMap<Database, ReturnType<typeof prepare>>()
+
+const prepare = (db: Database) => ({
+  due: db.prepare("SELECT appt_id AS apptId, expire_time AS expireTime FROM appt WHERE status = 'PENDING_PAY' AND expire_time <= ?"),
+  close: db.prepare("UPDATE appt SET status = 'CLOSED', update_time = ? WHERE appt_id = ? AND status = 'PENDING_PAY'"),
+  note: db.prepare('INSERT INTO appt_timeline (appt_id, time, content) VALUES (?, ?, ?)'),
+})
+
+function statementsOf(db: Database) {
+  let statements = prepared.get(db)
+  if (!statements) prepared.set(db, (statements = prepare(db)))
+  return statements
+}
+
+export const closedUnpaidNote = '超时未付定金，预约已自动取消，时段已释放'
+
+/**
+ * Writes the closing of every appointment whose deposit time has run out: status `CLOSED` and a
+ * timeline entry at its expiry instant. Run inside the caller's transaction before it reads or
+ * changes appointments; answers how many were closed.
+ */
+export function closeExpiredUnpaid(db: Database, now: number): number {
+  const { due, close, note } = statementsOf(db)
+  const rows = due.all(now) as { apptId: number; expireTime: number }[]
+  if (!rows.length) return 0
+  let closed = 0
+  db.transaction(() => {
+    for (const { apptId, expireTime } of rows) {
+      if (close.run(now, apptId).changes) {
+        note.run(apptId, expireTime, closedUnpaidNote)
+        closed++
+      }
+    }
+  })()
+  return closed
+}

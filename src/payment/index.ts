@@ -1,0 +1,5 @@
+export * from './scenes'
+export * from './usePayOptions'
+export * from './launch'
+export * from './stash'
+export * from './sync'
