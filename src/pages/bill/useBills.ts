@@ -2,6 +2,9 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { errorText } from '@/core/http'
 import { billGroups, fetchBill, fetchBills, type Bill, type BillSummary } from '@/wallet/bills'
+import { shownQuery } from '@/wallet/screenQuery'
+
+const billDetailPath = '/pages/bill/detail'
 
 /** The bill list: all bills grouped by month, with the count of those waiting for online payment. */
 export function useBills() {
@@ -45,10 +48,20 @@ export function useBillDetail(query: Record<string, string | undefined>) {
     }
   }
 
+  /** Every show reloads the bill the screen shows now (the pay screen hands it back with `paid=1`). */
+  function onShow(): Promise<void> {
+    const shown = shownQuery(billDetailPath, query)
+    if ((shown.id ?? '') !== state.id) state.bill = null
+    state.id = shown.id ?? ''
+    state.paid = shown.paid === '1'
+    return load()
+  }
+
   const bill = computed(() => state.bill)
   return {
     state,
     load,
+    onShow,
     showArrival: computed(() => state.paid && bill.value?.status === 'PAID'),
     depositApplied: computed(() => (bill.value?.depositCent ?? 0) - (bill.value?.depositRefundCent ?? 0)),
     noTenderText: computed(() => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { errorText } from '@/core/http'
+import { cardRoute } from '@/core/routes'
 import {
   deductionRuleLine,
   fetchCard,
@@ -15,6 +16,7 @@ import {
   type MemberCard,
 } from '@/wallet/card'
 import { fetchRechargeInfo, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
+import { shownQuery } from '@/wallet/screenQuery'
 
 /** The member card screen: the card, its level texts and the ledger with its filter. */
 export function useCard(query: Record<string, string | undefined>) {
@@ -53,6 +55,12 @@ export function useCard(query: Record<string, string | undefined>) {
     if (pullDown) platform.stopPullDownRefresh()
   }
 
+  /** Every show reloads; the arrival banner follows the query the screen shows. */
+  function onShow(): Promise<void> {
+    state.paid = !!shownQuery(cardRoute, query).paid
+    return load()
+  }
+
   async function selectFilter(key: string): Promise<void> {
     if (key === state.filter) return
     state.filter = key
@@ -65,6 +73,7 @@ export function useCard(query: Record<string, string | undefined>) {
   return {
     state,
     load,
+    onShow,
     selectFilter,
     validity: computed(() => validityText(card.value)),
     canRecharge: computed(() => rechargeAllowed(card.value)),

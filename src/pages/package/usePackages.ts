@@ -1,9 +1,11 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { errorText, showError } from '@/core/http'
+import { packagesRoute } from '@/core/routes'
 import { fetchPackageDetail, fetchPackages, type PackageCard, type PackageDetail, type PackagePlan } from '@/wallet/packages'
 import { isPausedAnswer } from '@/wallet/order'
 import { fetchRechargeInfo } from '@/wallet/recharge'
+import { shownQuery } from '@/wallet/screenQuery'
 
 /** The package list: the customer's packages, the detail sheet and the plans on sale. */
 export function usePackages(query: Record<string, string | undefined>) {
@@ -35,6 +37,11 @@ export function usePackages(query: Record<string, string | undefined>) {
     if (pullDown) platform.stopPullDownRefresh()
   }
 
+  function onShow(): Promise<void> {
+    state.paid = !!shownQuery(packagesRoute, query).paid
+    return load()
+  }
+
   async function openDetail(pcardId: number): Promise<void> {
     try {
       state.detail = await fetchPackageDetail(pcardId)
@@ -47,6 +54,7 @@ export function usePackages(query: Record<string, string | undefined>) {
     state,
     shown: computed(() => state.packages.filter((pkg) => pkg.status !== 'CANCELLED')),
     load,
+    onShow,
     openDetail,
     closeDetail: () => void (state.detail = null),
   }
