@@ -83,7 +83,8 @@ describe('member wallet', () => {
 
     await expect.poll(() => barTitle(page).textContent()).toBe('购买次卡')
     const buy = visible(page)
-    await buy.getByText('只能用于"中药泡脚足疗"；结账时先扣赠送次数。退卡按剩余付费次数 × 单次价 ¥880 退还，赠送次数不退。').waitFor()
+    await buy.locator('.plan').first().waitFor()
+    await buy.getByText('只能用于"中药泡脚足疗"；结账时先扣赠送次数。退卡按剩余付费次数 × 单次价 ¥88 退还，赠送次数不退。').waitFor()
     await buy.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
     await j.shot('wallet-package-buy')
     await buy.getByRole('button', { name: '确认购买' }).click()
