@@ -21,7 +21,7 @@ describe('app shell', () => {
     await journey.shot('shell-home')
 
     for (const [label, path, title] of [
-      ['预约', '/pages/book/index', '预约'],
+      ['预约', '/pages/book/index', '预约 · 选项目'],
       ['消息', '/pages/messages/index', '消息'],
       ['我的', '/pages/me/index', '我的'],
       ['首页', '/pages/index/index', '青禾小栈'],

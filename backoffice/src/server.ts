@@ -6,11 +6,12 @@ import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
 import { frameworkError, installErrorHandling } from './http/errors.js'
-import { acceptEmptyJson } from './http/json.js'
+import { acceptBodilessJson } from './http/json.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
 import type { PayProviders } from './payments/providers.js'
 import { payOptionRoutes } from './payments/routes.js'
+import { apptRoutes } from './appts/routes.js'
 import { createPayments, type Payments } from './payments/service.js'
 import { authRoutes } from './portal/auth.js'
 import { catalogRoutes } from './portal/catalog.js'
@@ -86,7 +87,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     reply.header('Date', httpDate(clock()))
   })
   installErrorHandling(app)
-  acceptEmptyJson(app)
+  acceptBodilessJson(app)
 
   await app.register(fastifyCors, {
     origin: (origin, done) => done(null, origin === undefined || loopbackOrigin.test(origin)),
@@ -106,6 +107,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
   await app.register(mediaRoutes)
   await app.register(payOptionRoutes)
+  await app.register(apptRoutes)
   await app.register(bookingPublicRoutes)
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)

@@ -35,3 +35,8 @@ export function weekdayText(weekday: number): string {
 export function serverTimeText(ms: number): string {
   return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** The instant of a wall-clock time of UTC+8: `minutes` after midnight of `date` (YYYY-MM-DD). */
+export function chinaInstant(date: string, minutes: number): number {
+  return Date.parse(`${date}T00:00:00Z`) - chinaOffsetMs + minutes * 60_000
+}

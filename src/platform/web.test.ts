@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserStorage, fetchHttp } from './web'
+import { browserStorage, createWebPlatform, fetchHttp } from './web'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -48,5 +48,12 @@ describe('fetch client', () => {
         new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
     )
     await expect(fetchHttp(request)).rejects.toThrow(/timeout/)
+  })
+})
+
+describe('browser payment service', () => {
+  it('reports every scene as unsupported, so only the demo scene completes in a browser', async () => {
+    const web = createWebPlatform({ termsUrl: '', privacyUrl: '' })
+    expect(await web.pay('wxpay', { orderInfo: 'x' })).toEqual({ ok: false, cancelled: false, message: '当前终端不支持这个支付方式' })
   })
 })

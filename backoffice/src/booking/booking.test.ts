@@ -166,6 +166,15 @@ describe('POST /portal/appts', () => {
     expect(server.app.db.prepare('SELECT count(*) FROM appt_timeline WHERE appt_id = ?').pluck().get(appt.apptId)).toBe(2)
   })
 
+  it('lets an arranged visit pass from one technician to the next between segments', async () => {
+    // Nobody at 文三路店 does both 可视采耳 and 肩颈背精油放松.
+    const { body } = await book({ storeId: 1, serviceIds: [4, 7], techId: null, date: tomorrow, start: '19:00' })
+    const apptId = (body.data as { appt: { apptId: number } }).appt.apptId
+    const lines = server.app.db.prepare('SELECT i.seq, t.tech_name AS tech, p.place_type AS place FROM appt_item i JOIN tech t USING (tech_id) JOIN place p USING (place_id) WHERE appt_id = ? ORDER BY seq').all(apptId) as { tech: string; place: string }[]
+    expect(lines.map((line) => line.place)).toEqual(['SEAT', 'BED'])
+    expect(new Set(lines.map((line) => line.tech)).size).toBe(2)
+  })
+
   it('lets exactly one of 50 customers racing for the same technician and start through', async () => {
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => book({ storeId: 2, serviceIds: [2], techId: 7, date: tomorrow, start: '11:00' })),
@@ -235,6 +244,10 @@ describe('intake', () => {
     expect((await call('PUT', apptId, owner.token, { ...answer, items: [], note: ' ' })).body.msg).toBe('勾一项，或者写一句补充说明')
     expect((await call('PUT', apptId, owner.token, { ...answer, consent: false })).body.msg).toBe('请勾选同意保存到店须知')
     expect((await call('PUT', apptId, owner.token, { ...answer, items: ['NOPE'] })).status).toBe(400)
+
+    const elsewhere = await book({ storeId: 2, serviceIds: [4], techId: null, date: tomorrow, start: '20:30' }, owner.token)
+    const closedStore = (elsewhere.body.data as { appt: { apptId: number } }).appt.apptId
+    expect((await call('PUT', closedStore, owner.token, answer)).status).toBe(403)
 
     expect((await call('DELETE', apptId, owner.token)).status).toBe(200)
     expect((await call('GET', apptId, owner.token)).body.data).toMatchObject({ filled: false, items: [] })

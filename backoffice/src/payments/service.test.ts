@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { customerRepo } from '../db/customers.js'
 import { tokenRepo } from '../db/tokens.js'
+import { loadSettings } from '../settings.js'
 import { startTestServer, type TestServer } from '../testkit.js'
 import type { PayProvider, ProviderQuery } from './providers.js'
 import { payTargetRoutes } from './routes.js'
@@ -259,5 +260,14 @@ describe('provider confirmations', () => {
     expect(f.server.app.payments.confirm(second!, 'wx-2')).toBe('PAID')
     expect(f.server.app.payments.confirm(first!, 'wx-1')).toBe('REFUND_DUE')
     expect(f.credits(id)).toBe(1)
+  })
+})
+
+describe('BO_PAY_SCENES', () => {
+  it('reads the real scenes a store offers and refuses unknown ones at start', () => {
+    expect(loadSettings({ BO_PAY_SCENES: ' ali_app,WX_APP,ALI_APP ' }).payScenes).toEqual(['ALI_APP', 'WX_APP'])
+    expect(loadSettings({}).payScenes).toEqual([])
+    expect(() => loadSettings({ BO_PAY_SCENES: 'WX_APP,CASH' })).toThrow('BO_PAY_SCENES holds unknown scenes: CASH')
+    expect(() => loadSettings({ BO_PAY_SCENES: 'MOCK' })).toThrow('unknown scenes: MOCK')
   })
 })

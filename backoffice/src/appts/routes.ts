@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify'
+import { storeRepo } from '../db/stores.js'
+import { intakeEditable } from '../booking/intake.js'
+import { ok, Refusal } from '../http/envelope.js'
+import { idParams } from '../http/schemas.js'
+import { payTargetRoutes } from '../payments/routes.js'
+import { apptActions } from './actions.js'
+import { cancelPreview, yuan } from './cancel.js'
+import { apptDetail } from './detail.js'
+import { closeExpiredUnpaid } from './expiry.js'
+import { apptPayRules } from './payTarget.js'
+import { apptRepo, type ApptRow } from './repo.js'
+
+const params = idParams('apptId')
+
+const cancelBody = {
+  type: 'object',
+  required: ['breach'],
+  additionalProperties: false,
+  properties: {
+    breach: { type: 'boolean' },
+    reason: { type: 'string', maxLength: 50 },
+  },
+} as const
+
+/** One appointment of the customer: detail, cancel preview and cancel, and its deposit payment. */
+export async function apptRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const appts = apptRepo(db)
+  const stores = storeRepo(db)
+  const cancel = db.prepare(`UPDATE appt SET status = 'CANCELLED', breach = ?, deposit_status = ?, cancel_reason = ?, update_time = ?
+    WHERE appt_id = ? AND status = ?`)
+
+  /** The customer's appointment after closing what ran out; another customer's answers 404. Inside a transaction. */
+  function ownAppt(apptId: number, customerId: number, now: number): ApptRow {
+    closeExpiredUnpaid(db, now)
+    const appt = appts.getOwn(apptId, customerId)
+    if (!appt) throw new Refusal(404, '预约不存在')
+    return appt
+  }
+
+  function detailOf(appt: ApptRow, now: number) {
+    const store = stores.get(appt.storeId)!
+    // Reviews are not kept yet, so no visit counts as reviewed.
+    const reviewed = false
+    const actions = apptActions({ appt, store, reviewed, now })
+    return apptDetail({
+      appt,
+      items: appts.items(appt.apptId),
+      timeline: appts.timeline(appt.apptId),
+      store,
+      actions,
+      preview: actions.includes('cancel') ? cancelPreview(appt, store, now) : null,
+      reviewed,
+      intakeEditable: intakeEditable(appt),
+    })
+  }
+
+  const guard = { preHandler: app.requireCustomer }
+
+  app.get<{ Params: { apptId: string } }>('/portal/appts/:apptId', { ...guard, schema: { params } }, async (request) => {
+    const now = app.clock()
+    return ok(db.transaction(() => detailOf(ownAppt(Number(request.params.apptId), request.customerId, now), now)).immediate())
+  })
+
+  app.get<{ Params: { apptId: string } }>('/portal/appts/:apptId/cancel-preview', { ...guard, schema: { params } }, async (request) => {
+    const now = app.clock()
+    return ok(
+      db
+        .transaction(() => {
+          const appt = ownAppt(Number(request.params.apptId), request.customerId, now)
+          return cancelPreview(appt, stores.get(appt.storeId)!, now)
+        })
+        .immediate(),
+    )
+  })
+
+  app.put<{ Params: { apptId: string }; Body: { breach: boolean; reason?: string } }>(
+    '/portal/appts/:apptId/cancel',
+    { ...guard, schema: { params, body: cancelBody } },
+    async (request) => {
+      const now = app.clock()
+      const reason = (request.body.reason ?? '').trim()
+      return ok(
+        db
+          .transaction(() => {
+            const appt = ownAppt(Number(request.params.apptId), request.customerId, now)
+            const preview = cancelPreview(appt, stores.get(appt.storeId)!, now)
+            if (!preview.allowed) throw new Refusal(409, '预约状态已经变化，不能再取消，请刷新后查看')
+            // The terms the customer agreed to must still hold: a deposit paid or a deadline passed meanwhile changes them.
+            if (preview.breach !== request.body.breach) throw new Refusal(409, '取消条件有变化，请重新确认')
+            const paid = appt.depositStatus === 'PAID'
+            const depositStatus = paid ? (preview.breach ? 'FORFEITED' : 'REFUNDED') : appt.depositStatus
+            cancel.run(preview.breach ? 'Y' : 'N', depositStatus, reason, now, appt.apptId, appt.status)
+            app.payments.closeLaunches('appt', appt.apptId)
+            const outcome = !paid ? '' : preview.breach ? `，计爽约 1 次，定金 ${yuan(appt.depositCent)} 不退` : `，定金 ${yuan(appt.depositCent)} 原路退回`
+            appts.addTimeline(appt.apptId, now, `你取消了预约${reason ? `（${reason}）` : ''}${outcome}`)
+            return detailOf(appts.get(appt.apptId)!, now)
+          })
+          .immediate(),
+      )
+    },
+  )
+
+  payTargetRoutes(app, apptPayRules(db), '/portal/appts/:apptId', 'apptId')
+}
