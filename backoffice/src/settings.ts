@@ -43,6 +43,8 @@ export interface Settings {
   corsOrigins: string[]
   /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
   intakeKey: string
+  /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
+  wallet: { agreementPublished: boolean; refundOnline: boolean }
   staff: StaffSettings
 }
 
@@ -168,6 +170,10 @@ export function loadSettings(env: Env = process.env): Settings {
     now: fixedNow(env),
     corsOrigins: origins(env),
     intakeKey: intakeKey(env),
+    wallet: {
+      agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
+      refundOnline: flag(env, 'BO_REFUND_ONLINE', true),
+    },
     staff: staffSettings(env),
   }
 }
