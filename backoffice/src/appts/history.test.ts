@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { customerRepo } from '../db/customers.js'
 import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
+import { billRules } from '../wallet/bills.js'
 import { placeHistoryDemoDay } from './demoHistory.js'
 
 // testNow is Monday 2025-03-10, 10:00 in UTC+8.
@@ -40,6 +41,18 @@ describe('GET /portal/appts', () => {
     expect((await server.call({ url: '/portal/appts?group=all', headers: as(demoToken) })).status).toBe(400)
     expect((await server.call({ url: '/portal/appts?group=done' })).status).toBe(401)
   })
+})
+
+it("links a visit's detail to its bill once the desk has settled it", async () => {
+  const [done] = await list('done')
+  const detail = async () => (await server.call({ url: `/portal/appts/${done!.apptId}`, headers: as(demoToken) })).body.data as { billId?: number }
+  expect((await detail()).billId).toBeUndefined()
+  const customerId = customerRepo(server.app.db).findOrRegister('13900001111', now).customerId
+  const billId = billRules(server.app.db, server.app.settings).checkout(
+    { customerId, storeId: 1, apptId: Number(done!.apptId), items: [{ name: '肩颈推拿', originalCent: 9800 }], cashCent: 9800 },
+    now,
+  )
+  expect((await detail()).billId).toBe(billId)
 })
 
 describe('reviews', () => {
