@@ -2,9 +2,12 @@ import { computed, reactive } from 'vue'
 import { cancelAppt, fetchApptDetail, fetchCancelPreview, type ApptDetail, type CancelPreview } from '@/appts/api'
 import { comboNameOf } from '@/appts/texts'
 import { openStoreMap, StoreCatalog } from '@/core/catalog'
+import { shownQuery } from '@/core/navigation'
 import { errorText, isConflict, showError } from '@/core/http'
 import { formatMoney } from '@/core/format'
 import { platform } from '@/platform'
+
+const detailPath = '/pages/appt/detail'
 
 export const cancelReasons = ['临时有事', '时间不合适', '想换技师', '不想做了'] as const
 
@@ -35,7 +38,12 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
   const actions = computed(() => state.detail?.actions ?? [])
   const comboName = computed(() => comboNameOf(state.detail?.items ?? []))
 
+  let openedWith = JSON.stringify(query)
+
   async function load(): Promise<void> {
+    // A screen that replaced itself with this one may have handed it back under a new address.
+    const shown = shownQuery(detailPath, query as Record<string, string | undefined>)
+    if (JSON.stringify(shown) !== openedWith) reopen(shown)
     state.loading = true
     state.error = ''
     try {
@@ -97,15 +105,15 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     void openStoreMap(cached ?? { storeName: store.storeName, address: store.address, latitude: null, longitude: null })
   }
 
-  /** The screen came back under a new address (another screen replaced itself with it): open it afresh. */
+  /** Takes the flags and the appointment of a new address of this screen. */
   function reopen(next: Query): void {
+    openedWith = JSON.stringify(next)
     const apptId = typeof next.id === 'string' ? next.id : ''
     if (apptId !== state.apptId) Object.assign(state, { apptId, detail: null, error: '' })
     state.notice = noticeOf(next)
     state.openCancelOnce = next.cancel === '1'
     state.sheetShown = false
-    void load()
   }
 
-  return { state, actions, comboName, load, openCancel, chooseReason, confirmCancel, navigate, reopen }
+  return { state, actions, comboName, load, openCancel, chooseReason, confirmCancel, navigate }
 }
