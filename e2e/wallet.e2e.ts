@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barTitle, startJourney, type Journey } from './harness'
-import { e2eApiBase } from './ports'
+import { loginOf, storeLogin } from './customer'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -12,21 +12,10 @@ afterEach(async () => {
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const answer = await fetch(e2eApiBase + url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return ((await answer.json()) as { data: T }).data
-}
-
 /** A fresh back office, and the gold demo member logged in with the SMS code demo mode hands out. */
 async function asMember(): Promise<Journey> {
   const j = await startJourney({ BO_CAPTCHA: 'false' })
-  const phone = '13900001111'
-  const { demoCode } = await post<{ demoCode: string }>('/portal/auth/sms/send', { phone, code: '', uuid: '' })
-  const user = await post<{ token: string; customerId: number; nickname: string }>('/portal/auth/sms/login', { phone, smsCode: demoCode })
-  await j.page.addInitScript((session) => {
-    localStorage.setItem('ws_current_store', '1')
-    localStorage.setItem('ws_portal_session', session)
-  }, JSON.stringify({ token: user.token, user: { customerId: user.customerId, phone, nickname: user.nickname, wxBound: false } }))
+  await storeLogin(j, await loginOf('13900001111'), 1)
   journey = j
   return j
 }
