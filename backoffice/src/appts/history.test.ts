@@ -36,6 +36,23 @@ describe('GET /portal/appts', () => {
     expect((await list('cancelled')).map((appt) => appt.status).sort()).toEqual(['CANCELLED', 'NO_SHOW'])
   })
 
+  it.each([
+    ['PENDING_PAY', now + 60_000, 'upcoming', 'PENDING_PAY'],
+    ['PENDING_PAY', now - 60_000, 'cancelled', 'CLOSED'],
+    ['TO_PAY', null, 'upcoming', 'TO_PAY'],
+    ['IN_SERVICE', null, 'upcoming', 'IN_SERVICE'],
+    ['NO_SHOW', null, 'cancelled', 'NO_SHOW'],
+    ['CLOSED', null, 'cancelled', 'CLOSED'],
+  ])('lists a %s visit (expiring %s) under %s as %s', async (status, expireTime, group, shown) => {
+    const token = login()
+    const customerId = tokenRepo(server.app.db).customerOf(token, now)!
+    const [visit] = await list('upcoming')
+    server.app.db.prepare(`INSERT INTO appt (appt_no, customer_id, store_id, status, tech_mode, work_date, start_min, end_min, total_minutes,
+        amount_cent, amount_max_cent, expire_time, create_time, update_time)
+      VALUES ('T' || ?, ?, 1, ?, 'ARRANGE', ?, 600, 660, 60, 0, 0, ?, ?, ?)`).run(`${status}${expireTime}`, customerId, status, visit!.workDate, expireTime, now, now)
+    expect((await list(group, token)).map((appt) => appt.status)).toEqual([shown])
+  })
+
   it('shows nobody else the history and refuses an unknown group', async () => {
     expect(await list('done', login())).toEqual([])
     expect((await server.call({ url: '/portal/appts?group=all', headers: as(demoToken) })).status).toBe(400)
