@@ -30,3 +30,8 @@ export function chinaDay(ms: number, offsetDays = 0): CalendarDay {
 export function weekdayText(weekday: number): string {
   return weekdayTexts[weekday - 1] ?? ''
 }
+
+/** Epoch ms of the UTC+8 midnight that starts the day `offsetDays` after the one holding `ms`. */
+export function chinaMidnight(ms: number, offsetDays = 0): number {
+  return Date.parse(`${chinaDay(ms, offsetDays).date}T00:00:00+08:00`)
+}

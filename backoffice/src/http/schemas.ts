@@ -20,3 +20,9 @@ export function idParams<K extends string>(...names: K[]) {
     properties: Object.fromEntries(names.map((name) => [name, positiveId])) as Record<K, typeof positiveId>,
   } as const
 }
+
+/**
+ * Ajv as every route uses it: values keep the JSON type they were sent with and unknown fields
+ * are refused (with `additionalProperties: false`) instead of silently dropped.
+ */
+export const strictValidation = { coerceTypes: false, removeAdditional: false } as const
