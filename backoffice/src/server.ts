@@ -86,7 +86,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    // Quality 11 would cost seconds per bundle on every request.
+    // For the API's answers; the built app's files come precompressed from the build, and only its
+    // small ones (under the build's 1 kB floor) go through here. Quality 11 would cost far too much per request.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 

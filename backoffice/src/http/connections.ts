@@ -6,8 +6,6 @@ export function timeLimits(http: HttpSettings) {
   return {
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
-    // No single read may stall a connection longer than a whole request may take.
-    connectionTimeout: http.requestTimeoutMs,
     http: {
       headersTimeout: Math.min(http.headersTimeoutMs, http.requestTimeoutMs),
       // Node checks the two limits above on this beat; its default of 30 s would let them run long.
