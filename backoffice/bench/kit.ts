@@ -42,7 +42,7 @@ export interface BenchServer {
 export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qihefang-bench-'))
   const db = join(dir, 'bench.sqlite')
-  const server = await startProcess(['--import', 'tsx', join(projectRoot, 'backoffice/src/main.ts')], {
+  const server = await startProcess([...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []), '--import', 'tsx', join(projectRoot, 'backoffice/src/main.ts')], {
     BO_HOST: '127.0.0.1', BO_PORT: '0', BO_DB: db, BO_NOW: benchNow, BO_STATIC_DIR: '/nonexistent', ...env,
   })
   return {
@@ -97,9 +97,15 @@ export interface Load {
   headers?: Record<string, string>
 }
 
-/** Runs autocannon and answers its figures as a row. */
+/** Runs autocannon (in worker threads, so that the clients are not what limits the figures) and answers its figures as a row. */
 export async function load(name: string, options: Load): Promise<Row> {
-  const result = await autocannon({ url: options.url, connections: options.connections, duration: options.duration ?? 10, headers: options.headers })
+  const result = await autocannon({
+    url: options.url,
+    connections: options.connections,
+    duration: options.duration ?? 10,
+    headers: options.headers,
+    workers: 4,
+  })
   return {
     name,
     reqPerSec: Math.round(result.requests.average),

@@ -210,6 +210,7 @@ describe('strict input', () => {
     ['a query id', { url: '/portal/public/combos?storeId=1' }, 200, '操作成功'],
     ['a repeated query id', { url: '/portal/public/combos?storeId=1&storeId=2' }, 400, '请求参数不正确：storeId'],
     ['an unknown query field', { url: '/portal/public/combos?storeId=1&limit=5' }, 400, '请求参数不正确：limit'],
+    ['a query where none is taken', { url: '/portal/public/info?debug=1' }, 400, '请求参数不正确：debug'],
     ['a phone as a number', send({ phone: 13900003311 }), 400, '请求参数不正确：phone'],
     ['a phone in a list', send({ phone: ['13900003312'] }), 400, '请求参数不正确：phone'],
     ['a phone starting 12', send({ phone: '12900003313' }), 400, '请输入正确的手机号'],

@@ -70,8 +70,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorateRequest('customerId', 0)
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('Date', httpDate(clock()))
+    done(null, payload)
   })
   installErrorHandling(app)
   installSecurityHeaders(app)

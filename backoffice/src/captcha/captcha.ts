@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { randomInt, randomUUID } from 'node:crypto'
 import { captchaRepo } from '../db/captchas.js'
 import { okTop } from '../http/envelope.js'
+import { noFields } from '../http/schemas.js'
 import type { Clock } from '../time.js'
 import { drawPicture, preparePictures } from './picture.js'
 
@@ -45,7 +46,7 @@ export type CaptchaChecker = ReturnType<typeof captchaChecker>
 export async function captchaRoutes(app: FastifyInstance): Promise<void> {
   // The glyphs are drawn before the first request rather than during it.
   app.addHook('onReady', async () => preparePictures())
-  app.get('/captchaImage', async (request) => {
+  app.get('/captchaImage', { schema: { querystring: noFields } }, async (request) => {
     if (!app.settings.login.captcha) return okTop({ captchaEnabled: false, uuid: '', img: '' })
     app.limits.fromAddress('captcha', request.ip)
     return okTop({ captchaEnabled: true, ...app.captcha.issue() })

@@ -146,6 +146,8 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX captcha_expiry ON captcha (expires_at);
   CREATE INDEX portal_token_customer ON portal_token (customer_id, created_at);
+  -- The app information lists the demo accounts on every call; registrations must not slow it down.
+  CREATE INDEX customer_demo ON customer (customer_id) WHERE demo_role <> '';
   `,
 ]
 

@@ -26,12 +26,13 @@ const otherPolicy = "default-src 'none'; frame-ancestors 'none'"
  * route says otherwise they are never stored by a browser or proxy.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Content-Security-Policy', type.startsWith('text/html') ? appPagePolicy : otherPolicy)
     if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+    done(null, payload)
   })
 }

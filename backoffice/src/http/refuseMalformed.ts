@@ -13,12 +13,12 @@ const oddPath = /\/(?=\/)|\/(?:\.|%2e){1,2}(?=\/|$)|\\|%5c|%00/i
  * Registered before the CORS plugin, whose own refusal of a bare OPTIONS is plain text.
  */
 export function refuseMalformedRequests(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const path = request.url.split('?', 1)[0]!
-    if (request.raw.httpVersion === '1.1' && !request.headers.host) throw new Refusal(400, malformedMsg)
-    if (oddPath.test(path)) throw new Refusal(400, malformedMsg)
-    if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
-      throw new Refusal(400, malformedMsg)
-    }
+    const malformed =
+      (request.raw.httpVersion === '1.1' && !request.headers.host) ||
+      oddPath.test(path) ||
+      (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method']))
+    done(malformed ? new Refusal(400, malformedMsg) : undefined)
   })
 }

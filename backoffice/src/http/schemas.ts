@@ -11,6 +11,9 @@ export const dayText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
 /** A mainland mobile number. */
 export const mobilePhone = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
 
+/** Query of a route that takes none: any field in it is refused. */
+export const noFields = { type: 'object', additionalProperties: false, properties: {} } as const
+
 /** Params object of one or more positive ids: `idParams('apptId')`. */
 export function idParams<K extends string>(...names: K[]) {
   return {

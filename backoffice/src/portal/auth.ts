@@ -4,7 +4,7 @@ import { customerRepo, type Customer } from '../db/customers.js'
 import { smsCodeRepo } from '../db/smsCodes.js'
 import { tokenRepo } from '../db/tokens.js'
 import { ok, Refusal } from '../http/envelope.js'
-import { mobilePhone } from '../http/schemas.js'
+import { mobilePhone, noFields } from '../http/schemas.js'
 import type { SmsProvider } from '../sms/provider.js'
 import { chinaMidnight } from '../time.js'
 import { expiredLoginMsg } from './requireCustomer.js'
@@ -116,12 +116,12 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
     return ok({ token, customerId: customer.customerId, phone: customer.phone, nickname: customer.nickname, wxBound: customer.wxBound })
   })
 
-  app.post('/portal/auth/logout', { preHandler: app.requireCustomer }, async (request) => {
+  app.post('/portal/auth/logout', { schema: { querystring: noFields }, preHandler: app.requireCustomer }, async (request) => {
     tokens.end(String(request.headers['x-portal-token']).trim())
     return ok(null)
   })
 
-  app.get('/portal/auth/profile', { preHandler: app.requireCustomer }, async (request) => {
+  app.get('/portal/auth/profile', { schema: { querystring: noFields }, preHandler: app.requireCustomer }, async (request) => {
     const customer = customers.get(request.customerId)
     if (!customer) throw new Refusal(401, expiredLoginMsg)
     return ok(profileOf(customer))

@@ -3,7 +3,7 @@ import { menuRepo } from '../db/menu.js'
 import { storeRepo, type StoreRow } from '../db/stores.js'
 import { techRepo } from '../db/techs.js'
 import { ok, Refusal } from '../http/envelope.js'
-import { idParams, positiveId } from '../http/schemas.js'
+import { idParams, noFields, positiveId } from '../http/schemas.js'
 import { bookingDates, ruleLines } from '../rules/storeRules.js'
 
 const comboQuery = {
@@ -34,11 +34,11 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return store
   }
 
-  app.get('/portal/public/stores', async () =>
+  app.get('/portal/public/stores', { schema: { querystring: noFields } }, async () =>
     ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) }))),
   )
 
-  app.get<{ Params: { storeId: string } }>('/portal/public/stores/:storeId', { schema: { params: idParams('storeId') } }, async (request) => {
+  app.get<{ Params: { storeId: string } }>('/portal/public/stores/:storeId', { schema: { params: idParams('storeId'), querystring: noFields } }, async (request) => {
     const store = storeOr404(Number(request.params.storeId))
     const hours = stores.hours(store.storeId)
     const staff = techs.ofStore(store.storeId)
@@ -63,7 +63,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/portal/public/services', async () => ok(menu.categories()))
+  app.get('/portal/public/services', { schema: { querystring: noFields } }, async () => ok(menu.categories()))
 
   app.get<{ Querystring: { storeId?: string } }>('/portal/public/combos', { schema: { querystring: comboQuery } }, async (request) => {
     const storeId = request.query.storeId === undefined ? null : Number(request.query.storeId)

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { customerRepo } from '../db/customers.js'
 import { okTop } from '../http/envelope.js'
+import { noFields } from '../http/schemas.js'
 
 /** The public app information; its fields stand at the top level of the envelope. */
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const customers = customerRepo(app.db)
   const { settings } = app
 
-  app.get('/portal/public/info', async () =>
+  app.get('/portal/public/info', { schema: { querystring: noFields } }, async () =>
     okTop({
       name: settings.brandName,
       company: settings.company,
