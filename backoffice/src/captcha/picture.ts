@@ -2,11 +2,12 @@ import { Canvas } from './canvas.js'
 import { glyphs, type Point } from './glyphs.js'
 import { encodeGreyJpeg } from './jpeg.js'
 
-export const pictureWidth = 160
-export const pictureHeight = 56
+// The login screen shows the picture in a 112 × 48 tile; the same proportions keep every glyph in view.
+export const pictureWidth = 140
+export const pictureHeight = 60
 
-const tileWidth = 30
-const tileHeight = 40
+const tileWidth = 28
+const tileHeight = 44
 /** Shapes drawn of every character, and backgrounds: enough that no two pictures look alike. */
 const variantsPerGlyph = 12
 const groundCount = 16
@@ -33,15 +34,15 @@ function drawTile(char: string): Canvas {
   const glyph = glyphs[char]!
   const tile = new Canvas(tileWidth, tileHeight, 0)
   const scale = between(0.86, 1.04)
-  const height = 29 * scale
-  const width = 15 * scale
-  const angle = between(-0.3, 0.3)
+  const height = 31 * scale
+  const width = 13.5 * scale
+  const angle = between(-0.25, 0.25)
   const place = ([x, y]: Point): [number, number] => {
     const dx = (x - 0.5) * width
     const dy = (y - 0.5) * height
     return [tileWidth / 2 + dx * Math.cos(angle) - dy * Math.sin(angle), tileHeight / 2 + dx * Math.sin(angle) + dy * Math.cos(angle)]
   }
-  const stroke = between(2.4, 3.2)
+  const stroke = between(2.3, 3)
   for (const line of glyph.strokes) tile.polyline(line.map(place), stroke, 255)
   for (const point of glyph.dots ?? []) tile.dot(...place(point), stroke * 0.7, 255)
   return tile
@@ -74,11 +75,11 @@ export function drawPicture(text: string): Buffer {
   const canvas = new Canvas(pictureWidth, pictureHeight, 0)
   canvas.copyFrom(pick(grounds!))
   const chars = [...text.replaceAll(' ', '')]
-  const advance = (pictureWidth - 12) / chars.length
+  const advance = (pictureWidth - 8) / chars.length
   chars.forEach((char, index) => {
     const variants = tiles!.get(char)
     if (!variants) return
-    const cx = 6 + advance * (index + 0.5) + between(-1.5, 1.5)
+    const cx = 4 + advance * (index + 0.5) + between(-1, 1)
     const cy = pictureHeight / 2 + between(-4, 4)
     canvas.stamp(pick(variants), Math.round(cx - tileWidth / 2), Math.round(cy - tileHeight / 2), between(20, 80))
   })
