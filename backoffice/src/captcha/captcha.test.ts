@@ -1,7 +1,9 @@
 import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testkit.js'
-import { captchaTtlMs, drawSum } from './captcha.js'
+import { captchaTtlMs } from './captcha.js'
+import { pickSum, type ReadyPicture } from './picture.js'
+import { pictureStock } from './stock.js'
 import { encodeGreyJpeg } from './jpeg.js'
 import { pictureHeight, pictureWidth } from './picture.js'
 
@@ -47,12 +49,27 @@ describe('captcha sums', () => {
     const draws = 20_000
     const counts = new Map<number, number>()
     for (let i = 0; i < draws; i++) {
-      const { text, answer } = drawSum()
+      const { text, answer } = pickSum()
       const [, a, b] = /^(\d{2}) \+ (\d{2}) = \?$/.exec(text)!
       expect(Number(a) + Number(b)).toBe(answer)
       counts.set(answer, (counts.get(answer) ?? 0) + 1)
     }
     expect(Math.max(...counts.values())).toBeLessThan(draws / 100)
+  })
+})
+
+describe('picture stock', () => {
+  it('draws pictures ahead in a worker thread once the first is taken', async () => {
+    const stock = pictureStock()
+    expect(stock.take()).toBeUndefined()
+    let picture: ReadyPicture | undefined
+    for (let tries = 0; !picture && tries < 100; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      picture = stock.take()
+    }
+    await stock.close()
+    expect(picture!.answer).toBeGreaterThanOrEqual(20)
+    expect(jpeg.decode(Buffer.from(picture!.img, 'base64')).width).toBe(pictureWidth)
   })
 })
 

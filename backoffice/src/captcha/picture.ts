@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { Canvas } from './canvas.js'
 import { glyphs, type Point } from './glyphs.js'
 import { encodeGreyJpeg } from './jpeg.js'
@@ -85,4 +86,26 @@ export function drawPicture(text: string): Buffer {
   })
   noiseLine(canvas, between(1.2, 1.8))
   return encodeGreyJpeg(canvas.data, pictureWidth, pictureHeight, 72)
+}
+
+/** A captcha ready to hand out: its answer and its JPEG in Base64. */
+export interface ReadyPicture {
+  answer: number
+  img: string
+}
+
+/**
+ * A sum of two two-digit numbers whose result is drawn first, evenly from 20 to 198, so that
+ * no fixed guess passes more than one time in 179.
+ */
+export function pickSum(): { text: string; answer: number } {
+  const answer = randomInt(20, 199)
+  const a = randomInt(Math.max(10, answer - 99), Math.min(99, answer - 10) + 1)
+  return { text: `${a} + ${answer - a} = ?`, answer }
+}
+
+/** A new sum and its picture. */
+export function drawCaptcha(): ReadyPicture {
+  const { text, answer } = pickSum()
+  return { answer, img: drawPicture(text).toString('base64') }
 }
