@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../testkit.js'
 import { captchaTtlMs } from './captcha.js'
 import { pickSum, type ReadyPicture } from './picture.js'
@@ -59,17 +59,17 @@ describe('captcha sums', () => {
 })
 
 describe('picture stock', () => {
-  it('draws pictures ahead in a worker thread once the first is taken', async () => {
+  it('draws in place until its workers deliver, then hands out theirs and only a few in place once they are outrun', async () => {
     const stock = pictureStock()
-    expect(stock.take()).toBeUndefined()
-    let picture: ReadyPicture | undefined
-    for (let tries = 0; !picture && tries < 100; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 100))
-      picture = stock.take()
-    }
+    const first = stock.next()
+    expect(first?.answer).toBeGreaterThanOrEqual(20)
+    expect(jpeg.decode(Buffer.from(first!.img, 'base64')).width).toBe(pictureWidth)
+    // Wait for the workers' first pictures, then empty the stock as a flood would.
+    await vi.waitFor(() => expect(stock.ready()).toBeGreaterThan(0), { timeout: 10_000, interval: 50 })
+    const flood: (ReadyPicture | undefined)[] = []
+    for (let i = 0; i < 400; i++) flood.push(stock.next())
     await stock.close()
-    expect(picture!.answer).toBeGreaterThanOrEqual(20)
-    expect(jpeg.decode(Buffer.from(picture!.img, 'base64')).width).toBe(pictureWidth)
+    expect(flood.filter((picture) => picture === undefined).length).toBeGreaterThan(0)
   })
 })
 

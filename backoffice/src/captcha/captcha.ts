@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { captchaRepo } from '../db/captchas.js'
 import { okTop } from '../http/envelope.js'
+import { TooManyRequests } from '../http/limits.js'
 import { noFields } from '../http/schemas.js'
 import type { Clock } from '../time.js'
-import { drawCaptcha, preparePictures } from './picture.js'
+import { preparePictures } from './picture.js'
 import { pictureStock } from './stock.js'
 
 export const captchaTtlMs = 3 * 60_000
@@ -19,7 +20,10 @@ export function captchaChecker(db: Database, clock: Clock, unusedCap = 10_000) {
   const stock = pictureStock()
   return {
     issue(): { uuid: string; img: string } {
-      const { answer, img } = stock.take() ?? drawCaptcha()
+      const picture = stock.next()
+      // A flood from many addresses that outruns the workers.
+      if (!picture) throw new TooManyRequests('图形验证码请求太多，请 1 秒后再试', 1)
+      const { answer, img } = picture
       const uuid = randomUUID()
       const now = clock()
       repo.save(uuid, String(answer), now + captchaTtlMs, now, unusedCap)
