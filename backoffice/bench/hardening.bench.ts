@@ -5,6 +5,8 @@ import { projectRoot } from '../src/settings.js'
 import { load, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
 
 const clients = 100
+/** Seconds of each load (the kit's default). */
+const duration = 10
 /** Every load comes from 127.0.0.1, so the per-address connection cap is lifted for it. */
 const oneAddress = { BO_MAX_CONNECTIONS_PER_ADDRESS: '10000' }
 const dist = join(projectRoot, '.tmp/bench-dist')
@@ -45,7 +47,8 @@ export default {
       ...(await withServer({ BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE: '100000000' }, async (server) => {
         const alone = await load(`GET /captchaImage, ${clients} clients, no address limit`, { url: `${server.url}/captchaImage`, connections: clients })
         const beside = await infoBesideCaptchas(server, `${clients} captcha clients, no address limit`)
-        return [{ ...alone, note: `≈ ${(1000 / alone.reqPerSec!).toFixed(2)} ms of the event loop per picture` }, ...beside]
+        const pictures = Math.round(alone.reqPerSec! * (1 - alone.non2xx! / (alone.reqPerSec! * duration)))
+        return [{ ...alone, note: `${pictures} pictures/s from the workers; beyond them 429` }, ...beside]
       })),
     )
 
