@@ -27,10 +27,13 @@ import { pathToFileURL } from 'node:url'
 import { projectRoot } from '../src/settings.js'
 import { load, startHelloWorld, type Bench, type Row } from './kit.js'
 
-async function helloWorld(): Promise<Row> {
+/** A bare Fastify under 100 clients, and under two groups of 100 as the benches that load two routes at once. */
+async function helloWorld(): Promise<Row[]> {
   const server = await startHelloWorld()
   try {
-    return await load('hello world (bare Fastify), 100 clients', { url: server.url, connections: 100 })
+    const one = await load('hello world (bare Fastify), 100 clients', { url: server.url, connections: 100 })
+    const [two] = await Promise.all([1, 2].map(() => load('hello world beside 100 other clients', { url: server.url, connections: 100 })))
+    return [one, two!]
   } finally {
     await server.stop()
   }
@@ -58,7 +61,7 @@ function print(sections: [string, Row[]][]): void {
 const filter = process.argv[2] ?? ''
 const dir = join(projectRoot, 'backoffice/bench')
 const files = readdirSync(dir).filter((file) => file.endsWith('.bench.ts') && file.includes(filter)).sort()
-const sections: [string, Row[]][] = [['machine', [await helloWorld()]]]
+const sections: [string, Row[]][] = [['machine', await helloWorld()]]
 for (const file of files) {
   console.log(`▶ ${file}`)
   const module = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Bench }
