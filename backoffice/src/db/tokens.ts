@@ -15,12 +15,12 @@ export function tokenRepo(db: Database) {
   const end = db.prepare('DELETE FROM portal_token WHERE token_hash = ?')
 
   return {
-    /** A new token; beyond `keep` live tokens of the customer the oldest are ended. */
-    issue(customerId: number, now: number, keep: number): string {
+    /** A new token; with `keep`, the customer's oldest live tokens beyond that many are ended. */
+    issue(customerId: number, now: number, keep?: number): string {
       const token = randomBytes(32).toString('base64url')
       purge.run(now)
       insert.run(hashOf(token), customerId, now, now + tokenTtlMs)
-      trim.run({ customerId, keep })
+      if (keep !== undefined) trim.run({ customerId, keep })
       return token
     },
     customerOf: (token: string, now: number) => find.get(hashOf(token), now) as number | undefined,
