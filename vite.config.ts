@@ -3,11 +3,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { glyphs } from './vite/glyphs.ts'
+import { ionicElements, iosStylesOnly } from './vite/ionic.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     glyphs(),
+    ionicElements(),
+    iosStylesOnly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -13,10 +13,6 @@ interface WellnessPayPlugin {
 }
 const WellnessPay = registerPlugin<WellnessPayPlugin>('WellnessPay')
 
-export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform()
-}
-
 /** Screens whose back key leaves the app. */
 export interface NativeOptions {
   tabPaths: readonly string[]
