@@ -16,8 +16,13 @@ const emptyScreen: Loader = () => import('./EmptyScreen.vue').then((m) => m.defa
 const screenOf = (route: string): Loader => screens[`../${route}.vue`] ?? emptyScreen
 // The home tab is the first screen of almost every start: it comes with the shell, not one round trip later.
 const tabScreenOf = (route: string): RouteComponent | Loader => (`/${route}` === homeRoute ? HomeScreen : screenOf(route))
-// A pushed screen opens with its back button in place: the frame's later elements load beside it.
-const pushed = (screen: Loader): Loader => () => Promise.all([screen(), loadFrameParts()]).then(([component]) => component)
+// A pushed screen opens with its back button in place: the frame's later elements load beside it. The
+// screen the app starts on does not wait for them (nothing goes back from it before they have come).
+let started = false
+const pushed = (screen: Loader): Loader => () => {
+  const parts = loadFrameParts()
+  return Promise.all([screen(), started && parts]).then(([component]) => component)
+}
 
 const tabs = routeTable.filter((spec) => 'tab' in spec)
 const stacked = routeTable.filter((spec) => !('tab' in spec))
@@ -49,4 +54,12 @@ if (import.meta.env.MODE !== 'production') {
 
 routes.push({ path: '/:unknown(.*)*', redirect: homeRoute })
 
+/** Fetches the other tabs' screens in the background, so that the first tap on a tab waits for no network. */
+export function prefetchTabScreens(): void {
+  for (const spec of tabs) if (`/${spec.route}` !== homeRoute) void screenOf(spec.route)().catch(() => undefined)
+}
+
 export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+void router.isReady().then(() => {
+  started = true
+})

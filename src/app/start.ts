@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { whenIdle } from '@/platform/idle'
 import { consentListeners } from '@/core/session'
 import App from './App.vue'
-import { router } from './router'
+import { prefetchTabScreens, router } from './router'
 import { loadFrameParts } from './frameParts'
 
 export async function startApp(): Promise<void> {
@@ -16,5 +16,9 @@ export async function startApp(): Promise<void> {
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
   await router.isReady()
   app.mount('#app')
-  whenIdle(() => void loadFrameParts())
+  // Off the start path: the page frame's later elements (the pull-down among them) and the other tabs.
+  whenIdle(() => {
+    void loadFrameParts()
+    prefetchTabScreens()
+  })
 }
