@@ -4,6 +4,7 @@ import { homeRoute, routeTable } from '@/core/routes'
 import TabsShell from './TabsShell.vue'
 import HomeScreen from '../pages/index/index.vue'
 import { loadFrameParts } from './frameParts'
+import { whenIdle } from '@/platform/idle'
 
 type Loader = () => Promise<RouteComponent>
 
@@ -55,11 +56,17 @@ if (import.meta.env.MODE !== 'production') {
 routes.push({ path: '/:unknown(.*)*', redirect: homeRoute })
 
 /** Fetches the other tabs' screens in the background, so that the first tap on a tab waits for no network. */
-export function prefetchTabScreens(): void {
+function prefetchTabScreens(): void {
   for (const spec of tabs) if (`/${spec.route}` !== homeRoute) void screenOf(spec.route)().catch(() => undefined)
 }
 
 export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+// Once the first screen is up, off the start path: the page frame's later elements (the pull-down among
+// them) and the other tabs' screens.
 void router.isReady().then(() => {
   started = true
+  whenIdle(() => {
+    void loadFrameParts()
+    prefetchTabScreens()
+  })
 })

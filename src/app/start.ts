@@ -1,11 +1,9 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { platform } from '@/platform'
-import { whenIdle } from '@/platform/idle'
 import { consentListeners } from '@/core/session'
 import App from './App.vue'
-import { prefetchTabScreens, router } from './router'
-import { loadFrameParts } from './frameParts'
+import { router } from './router'
 
 export async function startApp(): Promise<void> {
   // On Android the first-run privacy agreement comes before the first screen.
@@ -16,9 +14,4 @@ export async function startApp(): Promise<void> {
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
   await router.isReady()
   app.mount('#app')
-  // Off the start path: the page frame's later elements (the pull-down among them) and the other tabs.
-  whenIdle(() => {
-    void loadFrameParts()
-    prefetchTabScreens()
-  })
 }
