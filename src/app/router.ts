@@ -60,7 +60,15 @@ function prefetchTabScreens(): void {
   for (const spec of tabs) if (`/${spec.route}` !== homeRoute) void screenOf(spec.route)().catch(() => undefined)
 }
 
-export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+const history = createWebHistory(import.meta.env.BASE_URL)
+export const router = createRouter({ history, routes })
+
+// The screen the app opens on starts loading now, while the rest of the first chunk is still being read,
+// instead of when the app mounts the router.
+for (const record of router.resolve(history.location).matched) {
+  const screen = record.components?.default
+  if (typeof screen === 'function') void (screen as Loader)().catch(() => undefined)
+}
 // Once the first screen is up, off the start path: the page frame's later elements (the pull-down among
 // them) and the other tabs' screens.
 void router.isReady().then(() => {
