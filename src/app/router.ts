@@ -18,12 +18,9 @@ const screenOf = (route: string): Loader => screens[`../${route}.vue`] ?? emptyS
 // The home tab is the first screen of almost every start: it comes with the shell, not one round trip later.
 const tabScreenOf = (route: string): RouteComponent | Loader => (`/${route}` === homeRoute ? HomeScreen : screenOf(route))
 // A pushed screen opens with its back button in place: the frame's later elements load beside it. The
-// screen the app starts on does not wait for them (nothing goes back from it before they have come).
+// screen the app starts on leaves them for later, so they do not compete with its first frame.
 let started = false
-const pushed = (screen: Loader): Loader => () => {
-  const parts = loadFrameParts()
-  return Promise.all([screen(), started && parts]).then(([component]) => component)
-}
+const pushed = (screen: Loader): Loader => () => Promise.all([screen(), started && loadFrameParts()]).then(([component]) => component)
 
 const tabs = routeTable.filter((spec) => 'tab' in spec)
 const stacked = routeTable.filter((spec) => !('tab' in spec))
