@@ -352,8 +352,10 @@ describe('opening the screen', () => {
     expect(screen.state.infoSettled).toBe(true)
   })
 
-  it('shows what sits below the form at once when the app information is already there', () => {
+  it('has its final title and what sits below the form at once when the app information is already there', () => {
     AppInfo.loaded = true
-    expect(openScreen().state.infoSettled).toBe(true)
+    const { state } = openScreen()
+    expect(state.infoSettled).toBe(true)
+    expect(state.title).toBe('登录 · 栖禾坊')
   })
 })

@@ -63,7 +63,8 @@ export function useLogin(fullPath: string) {
     invalidField: '' as InvalidField,
     browseOnly: privacyPending(),
     agreementWarn: false,
-    title: '',
+    // With the app information already there the bar has its final title from the first frame.
+    title: AppInfo.loaded ? `登录 · ${AppInfo.name}` : '',
     // What sits below the form (demo accounts, the foot line) waits for the app information, so that
     // its arrival adds to the end of the screen instead of moving what is already there.
     infoSettled: AppInfo.loaded,
