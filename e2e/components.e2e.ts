@@ -14,7 +14,7 @@ it('draws every glyph of the icon set', async () => {
   const cells = page.locator('[data-glyph]')
   await cells.first().waitFor()
   // Names the showcase puts together at run time arrive with the whole set, a moment after the screen.
-  await page.locator('[data-glyph="x"] svg').waitFor()
+  await page.locator('[data-glyph="wand-sparkles"] svg').waitFor()
   const drawn = await cells.evaluateAll((elements) =>
     elements.map((element) => {
       const svg = element.querySelector('svg')
