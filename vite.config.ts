@@ -4,12 +4,17 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { appSecurity } from './build/appSecurity.ts'
 import { precompress } from './scripts/precompress.mjs'
+import { glyphs } from './build/glyphs.ts'
+import { ionicElements, iosStylesOnly } from './build/ionic.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     appSecurity(),
     precompress(),
+    glyphs(),
+    ionicElements(),
+    iosStylesOnly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,12 +1,19 @@
-// Installs the platform before any other module of the app loads (main.ts loads the app after it).
+// Installs the platform before any other module of the app loads (imported first by main.ts). The browser
+// platform is in place at once, since modules read storage while they load; inside the phone app the
+// phone platform, with Capacitor and the logins of the secure store, is fetched on its own and replaces
+// it before any later module runs: the await below holds them back until then.
 import { installPlatform } from './index'
-import { createNativePlatform, isNativeApp } from './native'
+import { inNativeShell } from './shell'
 import { createWebPlatform } from './web'
 import { legalBaseUrl } from '@/core/config'
 import { legalRoutes, tabRoutes } from '@/core/routes'
 
-/** On phones this waits for the secure store, which the session modules read as they load. */
-export async function bootPlatform(): Promise<void> {
-  const links = { termsUrl: legalBaseUrl + legalRoutes.terms, privacyUrl: legalBaseUrl + legalRoutes.privacy }
-  installPlatform(isNativeApp() ? await createNativePlatform({ ...links, tabPaths: tabRoutes }) : createWebPlatform(links))
-}
+const links = { termsUrl: legalBaseUrl + legalRoutes.terms, privacyUrl: legalBaseUrl + legalRoutes.privacy }
+installPlatform(createWebPlatform(links))
+
+/** Settles once the platform the app runs on is installed. */
+export const platformReady: Promise<void> = inNativeShell(window)
+  ? import('./native').then(async ({ createNativePlatform }) => installPlatform(await createNativePlatform({ ...links, tabPaths: tabRoutes })))
+  : Promise.resolve()
+
+await platformReady

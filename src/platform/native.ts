@@ -22,10 +22,7 @@ interface WellnessPayPlugin {
 }
 const WellnessPay = registerPlugin<WellnessPayPlugin>('WellnessPay')
 
-export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform()
-}
-
+/** Screens whose back key leaves the app. */
 export interface NativeOptions {
   /** The tab screens, in tab order (the first is home): their back key leaves the app. */
   tabPaths: readonly string[]

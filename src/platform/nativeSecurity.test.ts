@@ -52,7 +52,8 @@ const session = { token: 't-9', user: { customerId: 9, phone: '13900000000', nic
 /** Starts the app's platform as main.ts does, then loads the session module. */
 async function startPhone() {
   vi.resetModules()
-  await (await import('./boot')).bootPlatform()
+  ;(window as { androidBridge?: unknown }).androidBridge = {}
+  await (await import('./boot')).platformReady
   const { platform } = await import('./index')
   const { PortalSession } = await import('@/core/session')
   return { platform, PortalSession }
