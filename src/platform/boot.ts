@@ -1,7 +1,6 @@
 // Installs the platform before any other module of the app loads (imported first by main.ts). The browser
 // platform is in place at once, since modules read storage while they load; inside the phone app the
-// phone platform, with Capacitor and the logins of the secure store, is fetched on its own and replaces
-// it before any later module runs: the await below holds them back until then.
+// phone platform, with Capacitor, is fetched on its own and replaces it before the app starts.
 import { installPlatform } from './index'
 import { inNativeShell } from './shell'
 import { createWebPlatform } from './web'
@@ -15,5 +14,3 @@ installPlatform(createWebPlatform(links))
 export const platformReady: Promise<void> = inNativeShell(window)
   ? import('./native').then(async ({ createNativePlatform }) => installPlatform(await createNativePlatform({ ...links, tabPaths: tabRoutes })))
   : Promise.resolve()
-
-await platformReady

@@ -53,9 +53,12 @@ const session = { token: 't-9', user: { customerId: 9, phone: '13900000000', nic
 async function startPhone() {
   vi.resetModules()
   ;(window as { androidBridge?: unknown }).androidBridge = {}
-  await (await import('./boot')).platformReady
+  const { platformReady } = await import('./boot')
+  const { PortalSession, readPortalSession } = await import('@/core/session')
+  await platformReady
   const { platform } = await import('./index')
-  const { PortalSession } = await import('@/core/session')
+  // As startApp does once the phone platform is in place.
+  Object.assign(PortalSession, readPortalSession())
   return { platform, PortalSession }
 }
 
@@ -72,7 +75,7 @@ beforeEach(() => {
 })
 
 describe('phone platform', () => {
-  it('has the login from the Keychain when the session module loads', async () => {
+  it('has the login from the Keychain once the app starts', async () => {
     phone.vault.set('ws_portal_session', JSON.stringify(session))
     const { PortalSession } = await startPhone()
     expect(PortalSession.token).toBe('t-9')

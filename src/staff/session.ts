@@ -30,7 +30,7 @@ export const staffPerms = {
 const sessionKey = 'ws_staff_session'
 
 /** Unlike the customer login, read whatever the state of the privacy agreement. */
-function readStaffSession(): StaffSessionValue {
+export function readStaffSession(): StaffSessionValue {
   const stored = platform.storage.get(sessionKey) as Partial<StaffSessionValue> | undefined
   if (!stored || typeof stored !== 'object' || Array.isArray(stored) || typeof stored.token !== 'string') return { token: '', user: null }
   const user = stored.user && typeof stored.user === 'object' && !Array.isArray(stored.user) ? stored.user : null
