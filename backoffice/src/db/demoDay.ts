@@ -2,12 +2,14 @@ import type { Database } from 'better-sqlite3'
 import { placeHistoryDemoDay } from '../appts/demoHistory.js'
 import { placeBookingDemoDay } from '../booking/demoDay.js'
 import { placeWalletDemoDay } from '../wallet/demoDay.js'
+import { placeStaffDemoDay } from '../staff/work/demoDay.js'
 
 /** Demo data "for today", placed relative to each start; every family adds its step here. */
 export function placeDemoDay(db: Database, now: number, intakeKey: Buffer): void {
   placeBookingDemoDay(db, now)
   placeHistoryDemoDay(db, now, intakeKey)
   placeWalletDemoDay(db, now)
+  placeStaffDemoDay(db, now, intakeKey)
 }
 
 /**
@@ -19,3 +21,4 @@ export function demoDaysSince(db: Database, family: string, today: string): numb
   const last = db.prepare('SELECT day FROM demo_anchor WHERE family = ?').pluck().get(family) as string | undefined
   db.prepare('INSERT INTO demo_anchor (family, day) VALUES (?, ?) ON CONFLICT (family) DO UPDATE SET day = excluded.day').run(family, today)
   return last === undefined ? null : Math.round((Date.parse(today) - Date.parse(last)) / 86_400_000)
+}

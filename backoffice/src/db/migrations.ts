@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
+import { staffWorkSchema } from '../staff/work/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -524,6 +525,7 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (bill_id, seq)
   );
   `,
+  staffWorkSchema,
 ]
 
 export function migrate(db: Database): void {

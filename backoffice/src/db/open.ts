@@ -6,7 +6,6 @@ import type { Clock } from '../time.js'
 import { placeDemoDay } from './demoDay.js'
 import { migrate } from './migrations.js'
 import { seed } from './seed.js'
-import { placeDemoDay } from './demoDay.js'
 import { seedStaff } from '../staff/seed.js'
 
 function dropEverything(db: Database): void {
