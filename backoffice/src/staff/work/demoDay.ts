@@ -60,9 +60,10 @@ const todayVisits: DemoVisit[] = [
 ]
 
 const tomorrowVisits: DemoVisit[] = [
-  { store: 1, at: 11 * 60, status: 'BOOKED', lines: [[3, 1, '头疗床 1']], guest: 0 },
-  { store: 1, at: 14 * 60, status: 'BOOKED', lines: [[6, 1, '头疗床 2'], [9, 2, '头疗床 2']], guest: 2, remark: '下午三点前要走' },
+  { store: 1, at: 12 * 60 + 45, status: 'BOOKED', lines: [[6, 1, '头疗床 1']], guest: 0, remark: '午休时间过来，一点半前要走' },
+  { store: 1, at: 21 * 60, status: 'BOOKED', lines: [[6, 1, '头疗床 2']], guest: 2 },
   { store: 1, at: 16 * 60, status: 'BOOKED', lines: [[7, 2, '头疗床 3']], guest: 5, genderPref: 'M' },
+  { store: 1, at: 17 * 60 + 30, status: 'BOOKED', lines: [[10, 2, '采耳座 2']], guest: 6 },
 ]
 
 /** Lines of the technicians' past six weeks: [days ago, name, cents, tech name, designated]. */
@@ -135,7 +136,7 @@ function placeVisit(db: Database, visit: DemoVisit, customers: number[], date: s
   const appts = apptRepo(db)
   const apptId = appts.insert(
     {
-      customerId, storeId: visit.store, status: visit.status, channel: visit.channel ?? 'APP', techMode,
+      customerId, storeId: visit.store, status: visit.status, channel: visit.channel ?? 'SEED', techMode,
       techId: techMode === 'ASSIGN' && !visit.companionName ? lines[0]!.techId : null,
       genderPref: visit.genderPref ?? '', guestCount: visit.companionName ? 2 : 1, companionName: visit.companionName ?? '',
       companionGenderPref: '', comboId: visit.combo ?? null, workDate: date, startMin, endMin, totalMinutes: endMin - startMin,
