@@ -130,7 +130,7 @@ export function bossBoard(db: Database) {
         cardConsumeCent: taken.cardConsumeCent!,
         packageValueCent: taken.packageValueCent!,
         prepaidCent: prepaid.get(span) as number,
-        note: '实收含线上支付、现金和定金抵扣；储值卡消费和次卡核销在开卡、售卡时已收。',
+        note: '实收是线上支付和现金；储值卡消费和次卡核销的钱在充值、售卡时已经收过。',
       },
       services: { completedAppts: byStatus.COMPLETED, serviceLines: taken.serviceLines! },
       techs: { idle: idleTechs, busy: busyTechs, offShift },

@@ -47,12 +47,12 @@ const todayVisits: DemoVisit[] = [
   { store: 1, offset: -55, status: 'TO_PAY', lines: [[6, 2, '头疗床 3']], guest: 1 },
   { store: 1, offset: -30, status: 'IN_SERVICE', lines: [[2, 1, '头疗床 1']], guest: 2, intake: ['PREGNANT'], remark: '力度轻一点' },
   { store: 1, offset: 20, status: 'ARRIVED', lines: [[7, 2, '头疗床 4']], guest: 3, techMode: 'ARRANGE', genderPref: 'M' },
-  { store: 1, offset: 60, status: 'BOOKED', lines: [[1, 1, '头疗床 2'], [6, 1, '头疗床 2'], [10, 1, '采耳座 2'], [13, 4, '头疗床 2', 1, true]],
+  { store: 1, offset: 50, status: 'BOOKED', lines: [[1, 1, '头疗床 2'], [6, 1, '头疗床 2'], [10, 1, '采耳座 2'], [8, 4, '采耳座 2', 1, true]],
     guest: 4, combo: 3, intake: ['HIGH_BP'] },
-  { store: 1, offset: 225, status: 'BOOKED', lines: [[6, 1, '双人间 A'], [6, 2, '双人间 A', 2]], guest: 5, techMode: 'ARRANGE', companionName: '小雅' },
-  { store: 1, offset: 285, status: 'BOOKED', lines: [[2, 1, '头疗床 1']], guest: 6, channel: 'STAFF', contactName: '刘先生',
-    staffRemark: '老顾客，肩颈怕重，头部力度可以大一些' },
-  { store: 1, offset: 300, status: 'PENDING_PAY', lines: [[6, 2, '头疗床 3']], guest: 7 },
+  { store: 1, offset: 210, status: 'BOOKED', lines: [[6, 1, '头疗床 1']], guest: 6, channel: 'STAFF', contactName: '刘先生',
+    staffRemark: '老顾客，肩颈怕重，力度轻一些' },
+  { store: 1, offset: 260, status: 'BOOKED', lines: [[6, 1, '双人间 A'], [6, 2, '双人间 A', 2]], guest: 5, techMode: 'ARRANGE', companionName: '小雅' },
+  { store: 1, offset: 240, status: 'PENDING_PAY', lines: [[6, 2, '头疗床 3']], guest: 7 },
   { store: 1, offset: -240, status: 'CANCELLED', lines: [[2, 1, '头疗床 4']], guest: 7, cancelReason: '临时加班' },
   { store: 1, offset: -200, status: 'NO_SHOW', lines: [[7, 2, '头疗床 4']], guest: 3, breach: true, cancelReason: '超过 30 分钟未到店' },
   { store: 2, offset: -20, status: 'IN_SERVICE', lines: [[4, 5, '采耳座 1']], guest: 1 },
@@ -159,8 +159,8 @@ function placeVisit(db: Database, visit: DemoVisit, customers: number[], date: s
 
 function placeToday(db: Database, customers: number[], now: number, intakeKey: Buffer): void {
   const today = chinaDay(now).date
-  // Kept within the day: the latest visit ends six hours after the base.
-  const base = Math.min(1050, Math.max(150, Math.round(minutesOfDay(now) / 5) * 5))
+  // Kept within the day: the latest visit ends about five hours after the base.
+  const base = Math.min(1100, Math.max(150, Math.round(minutesOfDay(now) / 5) * 5))
   for (const visit of todayVisits) placeVisit(db, visit, customers, today, base + visit.offset!, 'today', now, intakeKey)
   const bills = billRules(db, wallet)
   const at = (minutesAgo: number) => now - minutesAgo * 60_000
