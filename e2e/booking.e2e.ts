@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
+import { api, loginOf, storeLogin, type CustomerLogin } from './customer'
 import { e2eApiBase } from './ports'
 
 let journey: Journey | null = null
@@ -12,32 +13,9 @@ afterEach(async () => {
 // The picture captcha is a sum drawn on a JPEG the journey cannot read; its rules are covered beside the login screen.
 const noCaptcha = { BO_CAPTCHA: 'false' }
 
-async function api<T>(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const response = await fetch(e2eApiBase + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { 'X-Portal-Token': token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { code: number; msg: string; data: T }
-}
-
-/** A demo customer's login, taken straight from the back office. */
-async function loginOf(phone: string) {
-  await api('/portal/auth/sms/send', { phone })
-  const { data } = await api<{ token: string; customerId: number; phone: string; nickname: string; wxBound: boolean }>('/portal/auth/sms/login', { phone, smsCode: '246810' })
-  const { token, ...user } = data
-  return { token, user }
-}
-
 /** Opens the booking tab at a store, logged in when a login is given. */
-async function openBooking(j: Journey, storeId: number, login?: Awaited<ReturnType<typeof loginOf>>) {
-  await j.page.addInitScript(
-    ([store, session]) => {
-      localStorage.setItem('ws_current_store', String(store))
-      if (session) localStorage.setItem('ws_portal_session', session)
-    },
-    [storeId, login ? JSON.stringify(login) : ''] as const,
-  )
+async function openBooking(j: Journey, storeId: number, login?: CustomerLogin) {
+  await storeLogin(j, login ?? null, storeId)
   await j.open('/pages/book/index')
 }
 

@@ -25,15 +25,20 @@ export async function loginOf(phone: string) {
   return { token, user }
 }
 
-/** Opens an app path with the login stored, and optionally the current store. */
-export async function openAs(journey: Journey, path: string, login: CustomerLogin, storeId?: number): Promise<void> {
+/** Stores the login (and, when given, the current store) for every page the journey opens from now on. */
+export async function storeLogin(journey: Journey, login: CustomerLogin | null, storeId?: number): Promise<void> {
   await journey.page.addInitScript(
     ([session, store]) => {
-      localStorage.setItem('ws_portal_session', session)
+      if (session) localStorage.setItem('ws_portal_session', session)
       if (store) localStorage.setItem('ws_current_store', store)
     },
-    [JSON.stringify(login), storeId ? String(storeId) : ''] as const,
+    [login ? JSON.stringify(login) : '', storeId ? String(storeId) : ''] as const,
   )
+}
+
+/** Opens an app path with the login stored, and optionally the current store. */
+export async function openAs(journey: Journey, path: string, login: CustomerLogin, storeId?: number): Promise<void> {
+  await storeLogin(journey, login, storeId)
   await journey.open(path)
 }
 

@@ -37,6 +37,12 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
     timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
+  // The app runs under its content security policy: anything the policy blocks fails the journey.
+  const blocked: string[] = []
+  page.on('console', (message) => {
+    const text = message.text()
+    if (text.includes('Content Security Policy')) blocked.push(`${text.split(' violates ')[0]} (${page.url()})`)
+  })
   mkdirSync('test-results', { recursive: true })
   return {
     server,
@@ -55,6 +61,7 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
     async close() {
       await browser.close()
       await server.close()
+      if (blocked.length) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`)
     },
   }
 }

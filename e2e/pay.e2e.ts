@@ -99,6 +99,7 @@ describe('paying a deposit', () => {
     await screen.getByText('定金已到账，预约成功，正在打开预约详情…').waitFor()
     await journey.shot('pay-deposit-success')
     await expect.poll(() => path(page), { timeout: 5000 }).toBe(`/pages/appt/detail?id=${apptId}&paid=1`)
+    await visible(page).getByText('定金已支付，预约成功。到店前会再提醒你。').waitFor()
 
     const detail = await (await fetch(`${e2eApiBase}/portal/appts/${apptId}`, { headers: { 'X-Portal-Token': token } })).json()
     expect(detail.data.appt).toMatchObject({ status: 'BOOKED', depositStatus: 'PAID' })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barTitle, startJourney, type Journey } from './harness'
-import { e2eApiBase } from './ports'
+import { loginOf, storeLogin } from './customer'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -12,21 +12,10 @@ afterEach(async () => {
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const answer = await fetch(e2eApiBase + url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return ((await answer.json()) as { data: T }).data
-}
-
 /** A fresh back office, and the gold demo member logged in with the SMS code demo mode hands out. */
 async function asMember(): Promise<Journey> {
   const j = await startJourney({ BO_CAPTCHA: 'false' })
-  const phone = '13900001111'
-  const { demoCode } = await post<{ demoCode: string }>('/portal/auth/sms/send', { phone, code: '', uuid: '' })
-  const user = await post<{ token: string; customerId: number; nickname: string }>('/portal/auth/sms/login', { phone, smsCode: demoCode })
-  await j.page.addInitScript((session) => {
-    localStorage.setItem('ws_current_store', '1')
-    localStorage.setItem('ws_portal_session', session)
-  }, JSON.stringify({ token: user.token, user: { customerId: user.customerId, phone, nickname: user.nickname, wxBound: false } }))
+  await storeLogin(j, await loginOf('13900001111'), 1)
   journey = j
   return j
 }
@@ -139,15 +128,15 @@ describe('member wallet', () => {
     await refund.getByRole('heading', { name: '可退金额' }).waitFor()
     const submit = refund.page().getByRole('button', { name: '提交退卡申请' })
     expect(await submit.getAttribute('aria-disabled')).toBe('true')
-    await refund.getByRole('radio', { name: '搬家 / 换城市' }).click()
+    await refund.getByRole('radio', { name: '不常来了' }).click()
     await j.shot('wallet-refund')
     await submit.click()
     const dialog = page.locator('ion-alert')
     await expect.poll(() => dialog.locator('.alert-title').textContent()).toMatch(/^申请退还 ¥[\d,.]+？$/)
     await dialog.getByRole('button', { name: '提交申请' }).click()
 
+    await refund.getByText(/提交申请：不常来了$/).waitFor()
     await refund.getByText('退卡进度').waitFor()
-    await refund.getByText(/提交申请：搬家 \/ 换城市$/).waitFor()
     expect(await refund.locator('.step').allTextContents()).toEqual(['已申请', '门店审核', '退款中', '已退'])
     await j.shot('wallet-refund-applied')
 

@@ -43,9 +43,9 @@ export interface Settings {
   corsOrigins: string[]
   /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
   intakeKey: string
-  staff: StaffSettings
   /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
   wallet: { agreementPublished: boolean; refundOnline: boolean }
+  staff: StaffSettings
 }
 
 export interface StaffSettings {
@@ -97,13 +97,6 @@ function fixedNow(env: Env): number | null {
   return ms
 }
 
-function scenes(env: Env): PayScene[] {
-  const names = text(env, 'BO_PAY_SCENES', '').split(',').map((name) => name.trim().toUpperCase()).filter(Boolean)
-  const unknown = names.filter((name) => !isPayScene(name) || name === 'MOCK')
-  if (unknown.length) throw new Error(`BO_PAY_SCENES holds unknown scenes: ${unknown.join(', ')} (known: ${providerScenes.join(', ')})`)
-  return [...new Set(names)] as PayScene[]
-}
-
 /** A list of origins separated by commas or blanks ("https://m.example.com, capacitor://localhost"). */
 function origins(env: Env): string[] {
   const list = (env.BO_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
@@ -113,6 +106,13 @@ function origins(env: Env): string[] {
     }
   }
   return list.map((origin) => origin.replace(/\/$/, ''))
+}
+
+function scenes(env: Env): PayScene[] {
+  const names = text(env, 'BO_PAY_SCENES', '').split(',').map((name) => name.trim().toUpperCase()).filter(Boolean)
+  const unknown = names.filter((name) => !isPayScene(name) || name === 'MOCK')
+  if (unknown.length) throw new Error(`BO_PAY_SCENES holds unknown scenes: ${unknown.join(', ')} (known: ${providerScenes.join(', ')})`)
+  return [...new Set(names)] as PayScene[]
 }
 
 function intakeKey(env: Env): string {
@@ -170,10 +170,10 @@ export function loadSettings(env: Env = process.env): Settings {
     now: fixedNow(env),
     corsOrigins: origins(env),
     intakeKey: intakeKey(env),
-    staff: staffSettings(env),
     wallet: {
       agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
       refundOnline: flag(env, 'BO_REFUND_ONLINE', true),
     },
+    staff: staffSettings(env),
   }
 }

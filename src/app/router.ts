@@ -34,8 +34,8 @@ const routes: RouteRecordRaw[] = [
   })),
 ]
 
-// Development and test builds carry the component showcase; production builds leave it out.
-if (import.meta.env.MODE !== 'production') {
+// Development and test builds carry the component showcase; production and phone builds leave it out.
+if (import.meta.env.MODE !== 'production' && import.meta.env.MODE !== 'native') {
   for (const [file, component] of Object.entries(import.meta.glob<RouteComponent>('../dev/ComponentShowcase.vue', { import: 'default' }))) {
     routes.push({ path: '/dev/components', component, meta: { title: '组件', pullDown: false, file } })
   }

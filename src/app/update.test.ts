@@ -151,3 +151,22 @@ describe('checkForUpdate', () => {
     expect(fake.modals).toHaveLength(1)
   })
 })
+
+describe('update links in a phone build', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ['http://app.example.com/qihefang.apk', false, 0],
+    ['HTTP://app.example.com/qihefang.apk', false, 0],
+    ['https://app.example.com/qihefang.apk', false, 1],
+    ['market://details?id=com.qihefang.app', false, 1],
+    ['http://app.example.com/qihefang.apk', true, 1],
+  ])('%s (browser build: %s) gives %i prompts', async (androidUrl, browser, prompts) => {
+    if (!browser) vi.stubEnv('MODE', 'native')
+    const { checkForUpdate } = await withServer({ latestVersion: '2.0', androidUrl })
+    fake.osName = 'Android'
+    fake.modalAnswers.push(false)
+    await checkForUpdate(false)
+    expect(fake.modals).toHaveLength(prompts)
+  })
+})

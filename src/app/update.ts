@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { actionColour, appVersion } from '@/core/config'
+import { actionColour, appVersion, nativeBuild } from '@/core/config'
 import { AppInfo, loadAppInfo } from '@/core/appInfo'
 
 export type UpdateMode = 'force' | 'optional' | 'none'
@@ -63,7 +63,8 @@ export async function checkForUpdate(refresh: boolean): Promise<void> {
   if (mode === 'none') return
   const iPhone = platform.os === 'iOS'
   const link = textOf(iPhone ? app.iosUrl : app.androidUrl)
-  if (!/^(https?|market):\/\//i.test(link)) return
+  // A phone never downloads its update in the clear: there an http:// link counts as none.
+  if (!(nativeBuild ? /^(https|market):\/\//i : /^(https?|market):\/\//i).test(link)) return
   const target = updateTarget(latest, minimum)
   if (mode === 'optional') {
     if (platform.storage.get(promptedKey) === target) return

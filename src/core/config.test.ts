@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { normalizeBaseUrl, readStaffEntryEnabled, resolveMediaUrl, apiBaseUrl } from './config'
 
 describe('configuration', () => {
@@ -32,5 +32,28 @@ describe('configuration', () => {
     ['blob:xyz', 'blob:xyz'],
   ])('resolves the media reference %j', (path, url) => {
     expect(resolveMediaUrl(path)).toBe(url)
+  })
+})
+
+describe('media in a phone build', () => {
+  it('refuses plain HTTP references, so the caller shows its fall-back', async () => {
+    vi.resetModules()
+    vi.stubEnv('MODE', 'native')
+    try {
+      const { resolveMediaUrl: resolveOnPhone, apiBaseUrl: base } = await import('./config')
+      expect(['http://cdn.example.com/a.jpg', 'HTTP://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg', 'media/a.svg', 'data:image/png;base64,AA'].map(resolveOnPhone)).toEqual([
+        '',
+        '',
+        'https://cdn.example.com/a.jpg',
+        `${base}/media/a.svg`,
+        'data:image/png;base64,AA',
+      ])
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
+  it('keeps plain HTTP references in the browser build', () => {
+    expect(resolveMediaUrl('http://cdn.example.com/a.jpg')).toBe('http://cdn.example.com/a.jpg')
   })
 })

@@ -44,6 +44,8 @@ export interface FakePlatform extends Platform {
   canOpen: (url: string) => boolean
   copied: string[]
   dialed: string[]
+  /** Every change of the privacy screen, in order. */
+  privacyScreen: boolean[]
   payments: Array<{ provider: PayProvider; params: Record<string, unknown> }>
   payOutcome: PayOutcome
   titles: string[]
@@ -166,6 +168,8 @@ export function createFakePlatform(): FakePlatform {
       return Promise.resolve()
     },
     previewImages: () => undefined,
+    privacyScreen: [],
+    setPrivacyScreen: (on) => void fake.privacyScreen.push(on),
     payments: [],
     payOutcome: { ok: true, cancelled: false, message: '' },
     pay: (provider, params) => {

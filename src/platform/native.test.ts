@@ -99,9 +99,9 @@ const { checkForUpdate } = await import('@/app/update')
 
 const tabPaths = ['/pages/index/index', '/pages/book/index', '/pages/messages/index', '/pages/me/index']
 
-function nativePlatform(os: 'android' | 'ios' = 'android'): Platform {
+async function nativePlatform(os: 'android' | 'ios' = 'android'): Promise<Platform> {
   phone.os = os
-  const native = createNativePlatform({ tabPaths, termsUrl: 'https://x/terms', privacyUrl: 'https://x/privacy' })
+  const native = await createNativePlatform({ tabPaths, termsUrl: 'https://x/terms', privacyUrl: 'https://x/privacy' })
   installPlatform(native)
   return native
 }
@@ -127,7 +127,7 @@ afterEach(() => {
 
 describe('first-run privacy agreement on the phone', () => {
   it('on Android asks before the app mounts and remembers the acceptance', async () => {
-    nativePlatform()
+    await nativePlatform()
     expect(privacyPending()).toBe(true)
     const started = startApp()
     await vi.waitFor(() => expect(button('同意')).toBeDefined())
@@ -139,12 +139,12 @@ describe('first-run privacy agreement on the phone', () => {
     expect(privacyPending()).toBe(false)
     expect(window.localStorage.getItem('ws_privacy_agreed')).toBe('true')
     // The next start finds it accepted and asks nothing.
-    nativePlatform()
+    await nativePlatform()
     expect(privacyPending()).toBe(false)
   })
 
   it('after a refusal starts the app in browse-only mode and asks again at the next start', async () => {
-    nativePlatform()
+    await nativePlatform()
     const started = startApp()
     await vi.waitFor(() => expect(button('不同意，仅浏览')).toBeDefined())
     button('不同意，仅浏览')!.click()
@@ -157,7 +157,7 @@ describe('first-run privacy agreement on the phone', () => {
   })
 
   it('keeps an acceptance for the run when storage cannot be written or read', async () => {
-    const native = nativePlatform()
+    const native = await nativePlatform()
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('QuotaExceededError')
     })
@@ -172,7 +172,7 @@ describe('first-run privacy agreement on the phone', () => {
   })
 
   it('on iPhone offers no agreement and starts at once', async () => {
-    const native = nativePlatform('ios')
+    const native = await nativePlatform('ios')
     expect(native.privacy.accepted()).toBeNull()
     expect(privacyPending()).toBe(false)
     await startApp()
@@ -198,8 +198,8 @@ describe('back key', () => {
   }
 
   /** The native platform with a recording screen stack in place of the router's. */
-  function onStack(...paths: string[]) {
-    const native = nativePlatform()
+  async function onStack(...paths: string[]) {
+    const native = await nativePlatform()
     const fake = createFakePlatform()
     paths.forEach((path) => void fake.nav.push(path))
     fake.navCalls.length = 0
@@ -207,29 +207,29 @@ describe('back key', () => {
     return fake
   }
 
-  it('is taken from the plugin so that the app does not close by itself', () => {
+  it('is taken from the plugin so that the app does not close by itself', async () => {
     const before = phone.backListeners
-    nativePlatform()
+    await nativePlatform()
     expect(phone.backListeners).toBe(before + 1)
   })
 
-  it('leaves the app from a tab, goes back from a pushed screen, and goes home from a relaunched one', () => {
-    onStack('/pages/me/index')
+  it('leaves the app from a tab, goes back from a pushed screen, and goes home from a relaunched one', async () => {
+    await onStack('/pages/me/index')
     expect(pressBack().ionRouterBack).not.toHaveBeenCalled()
     expect(phone.exitApp).toHaveBeenCalledOnce()
 
-    const pushed = onStack('/pages/me/index', '/pages/legal/terms')
+    const pushed = await onStack('/pages/me/index', '/pages/legal/terms')
     pressBack()
     expect(pushed.navCalls).toEqual([['back', '']])
 
-    const relaunched = onStack('/pages/appt/detail?id=3')
+    const relaunched = await onStack('/pages/appt/detail?id=3')
     pressBack()
     expect(relaunched.navCalls).toEqual([['switchTab', '/pages/index/index']])
     expect(phone.exitApp).toHaveBeenCalledOnce()
   })
 
   it('dismisses an open dialog as its cancel choice, the screen staying where it is', async () => {
-    const stack = onStack('/pages/index/index')
+    const stack = await onStack('/pages/index/index')
     const answer = platform.modal({ title: '需要更新到新版本', content: '…', showCancel: false })
     await vi.waitFor(() => expect(ionic.state.open).toHaveLength(1))
     pressBack()
@@ -243,7 +243,7 @@ describe('back key', () => {
   })
 
   it('brings a forced update dialog back after the key dismissed it', async () => {
-    onStack('/pages/index/index')
+    await onStack('/pages/index/index')
     AppInfo.app = { minVersion: '2.0', androidUrl: 'https://x/app.apk' }
     void checkForUpdate(false)
     await vi.waitFor(() => expect(ionic.state.open).toHaveLength(1))
@@ -258,7 +258,7 @@ describe('back key', () => {
   })
 
   it('dismisses an action sheet as no choice', async () => {
-    const stack = onStack('/pages/me/index', '/pages/account/index')
+    const stack = await onStack('/pages/me/index', '/pages/account/index')
     const choice = platform.actionSheet(['在地图 App 中查看', '复制地址'])
     await vi.waitFor(() => expect(ionic.state.open).toHaveLength(1))
     pressBack()
@@ -270,7 +270,7 @@ describe('back key', () => {
     const page = document.createElement('div')
     page.className = 'ion-page'
     document.body.append(page)
-    const stack = onStack('/pages/login/index', '/pages/legal/terms')
+    const stack = await onStack('/pages/login/index', '/pages/legal/terms')
     const sheet = mount(SdSheet, { props: { show: true, title: '请先阅读并同意' }, attachTo: page })
     await flush()
     page.classList.add('ion-page-hidden')
@@ -286,8 +286,8 @@ describe('back key', () => {
     page.remove()
   })
 
-  it('closes the newest of two open layers first', () => {
-    onStack('/pages/login/index')
+  it('closes the newest of two open layers first', async () => {
+    await onStack('/pages/login/index')
     const order: string[] = []
     const releaseSheet = openLayer(() => order.push('sheet'))
     const releaseDialog = openLayer(() => order.push('dialog'))
@@ -299,7 +299,7 @@ describe('back key', () => {
   })
 
   it('stays inside the privacy prompt', async () => {
-    const stack = onStack('/pages/index/index')
+    const stack = await onStack('/pages/index/index')
     const shown = platform.privacy.showAgain()
     await vi.waitFor(() => expect(button('同意')).toBeDefined())
     pressBack()
@@ -316,7 +316,7 @@ describe('dialling', () => {
     ['answers completed false', () => Promise.resolve({ completed: false })],
     ['fails', () => Promise.reject(new Error('Unable to open url'))],
   ])('tells the number to dial by hand when the launcher %s', async (_how, launch) => {
-    nativePlatform()
+    await nativePlatform()
     phone.launch = launch
     const toasts: string[] = []
     vi.spyOn(platform, 'toast').mockImplementation(({ title }) => void toasts.push(title))
@@ -326,7 +326,7 @@ describe('dialling', () => {
   })
 
   it('dials without a word when the launcher opened the dialler', async () => {
-    const native = nativePlatform()
+    const native = await nativePlatform()
     phone.launch = () => Promise.resolve({ completed: true })
     await expect(native.dial('400-800-1234')).resolves.toBeUndefined()
     expect(phone.launched).toEqual(['tel:400-800-1234'])
@@ -338,7 +338,7 @@ describe('native HTTP', () => {
     Promise.resolve({ status, headers, data, url: '' })
 
   it('reads the Date header of the phone stack for the server clock', async () => {
-    nativePlatform()
+    await nativePlatform()
     const serverNow = Date.now() + 5000
     phone.http = () => answer('{"code":200,"data":[]}', { Date: new Date(serverNow).toUTCString() })
     await http.portalGet('/portal/public/stores', undefined, { anonymous: true })
@@ -347,7 +347,7 @@ describe('native HTTP', () => {
   })
 
   it('sends a JSON body as a value and a bodiless POST without one', async () => {
-    const native = nativePlatform()
+    const native = await nativePlatform()
     phone.http = () => answer({ code: 200, data: null }, { 'content-type': 'application/json' })
     const sent = await native.http({
       url: 'http://x/a',
@@ -363,7 +363,7 @@ describe('native HTTP', () => {
   })
 
   it('keeps a body that is no JSON as text', async () => {
-    const native = nativePlatform()
+    const native = await nativePlatform()
     phone.http = () => answer('<html>502</html>', {}, 502)
     const response = await native.http({ url: 'http://x', method: 'GET', headers: {}, timeoutMs: 15000 })
     expect([response.status, response.body, response.header('date')]).toEqual([502, '<html>502</html>', null])
@@ -375,7 +375,7 @@ describe('native HTTP', () => {
     ['the connection is refused', () => Promise.reject(new Error('Failed to connect')), '网络连接失败，请检查网络后重试'],
   ])('fails with the right message when %s', async (_when, serve, message) => {
     vi.useFakeTimers()
-    nativePlatform()
+    await nativePlatform()
     phone.http = serve
     const request = http.portalGet('/portal/public/info', undefined, { anonymous: true }).catch((error: Error) => error.message)
     await vi.advanceTimersByTimeAsync(15000)

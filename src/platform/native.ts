@@ -2,14 +2,20 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Clipboard } from '@capacitor/clipboard'
+import { PrivacyScreen } from '@capacitor/privacy-screen'
 import { browserStorage, createWebPlatform } from './web'
 import { closeTopLayer } from './backLayers'
 import { nativeHttp } from './nativeHttp'
+import { mayOpenOnPhone } from './openPolicy'
 import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
+import { openSecureStorage } from './secureStore'
 import { platform } from './index'
 import type { OsName, PayOutcome, Platform, PrivacyAgreement } from './types'
 
-/** The app's own bridge to the WeChat Pay and Alipay SDKs, implemented in the native projects. */
+/**
+ * The app's own bridge to the WeChat Pay and Alipay SDKs, implemented in the native projects. It logs
+ * nothing and its answer is only a hint: the pay screen confirms every outcome with the server.
+ */
 interface WellnessPayPlugin {
   wechatPay(options: { params: Record<string, unknown> }): Promise<PayOutcome>
   alipay(options: { params: Record<string, unknown> }): Promise<PayOutcome>
@@ -27,12 +33,17 @@ export interface NativeOptions {
   privacyUrl: string
 }
 
-export function createNativePlatform(options: NativeOptions): Platform {
+/** Resolves once the logins have been loaded from the secure store, so the app reads them synchronously. */
+export async function createNativePlatform(options: NativeOptions): Promise<Platform> {
   const web = createWebPlatform(options)
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'
+  const storage = await openSecureStorage(browserStorage, os === 'iOS')
   listenToBackKey(options.tabPaths)
 
+  // Changes of the privacy screen reach the plugin one after another, in the order made.
+  let privacyScreen = Promise.resolve()
   const open = async (url: string) => {
+    if (!mayOpenOnPhone(url)) return false
     try {
       return (await AppLauncher.openUrl({ url })).completed
     } catch {
@@ -43,10 +54,16 @@ export function createNativePlatform(options: NativeOptions): Platform {
   return {
     ...web,
     os,
+    storage,
     copyText: (text) => Clipboard.write({ string: text }),
     http: nativeHttp,
     dial: dialNumber,
     openUrl: open,
+    setPrivacyScreen: (on) => {
+      privacyScreen = privacyScreen
+        .then(() => (on ? PrivacyScreen.enable({ android: { preventScreenshots: true } }) : PrivacyScreen.disable()))
+        .then(() => undefined, () => undefined)
+    },
     pay: async (provider, params) => {
       try {
         return await (provider === 'wxpay' ? WellnessPay.wechatPay({ params }) : WellnessPay.alipay({ params }))

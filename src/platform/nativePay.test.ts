@@ -22,7 +22,7 @@ describe('the native payment service', () => {
   it('hands WeChat Pay and Alipay their params through the WellnessPay plugin', async () => {
     wellnessPay.wechatPay.mockResolvedValue({ ok: true, cancelled: false, message: '' })
     wellnessPay.alipay.mockResolvedValue({ ok: false, cancelled: true, message: '用户中途取消' })
-    const platform = native()
+    const platform = await native()
     expect(await platform.pay('wxpay', { orderInfo: 'wx' })).toEqual({ ok: true, cancelled: false, message: '' })
     expect(await platform.pay('alipay', { orderInfo: 'ali' })).toEqual({ ok: false, cancelled: true, message: '用户中途取消' })
     expect(wellnessPay.wechatPay).toHaveBeenCalledWith({ params: { orderInfo: 'wx' } })
@@ -31,6 +31,6 @@ describe('the native payment service', () => {
 
   it('turns a plugin failure into a failed outcome with its text', async () => {
     wellnessPay.wechatPay.mockRejectedValue(new Error('未安装微信'))
-    expect(await native().pay('wxpay', {})).toEqual({ ok: false, cancelled: false, message: '未安装微信' })
+    expect(await (await native()).pay('wxpay', {})).toEqual({ ok: false, cancelled: false, message: '未安装微信' })
   })
 })

@@ -29,3 +29,4 @@ export function useScreenShow(callback: () => void, onHide?: () => void): void {
     stopHide()
   })
 }
+

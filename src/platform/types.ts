@@ -111,6 +111,8 @@ export interface Platform {
   /** True when the URL or app was opened. */
   openUrl(url: string): Promise<boolean>
   previewImages(urls: string[], current: number): void
+  /** Hides the app in the task switcher and blocks screenshots while on (phones only); never fails. */
+  setPrivacyScreen(on: boolean): void
   pay(provider: PayProvider, params: Record<string, unknown>): Promise<PayOutcome>
   privacy: PrivacyAgreement
 

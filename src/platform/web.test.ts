@@ -33,6 +33,16 @@ describe('browser storage', () => {
 describe('fetch client', () => {
   const request = { url: 'http://x/portal', method: 'GET' as const, headers: {}, timeoutMs: 50 }
 
+  it('never uses the HTTP cache', async () => {
+    const calls: RequestInit[] = []
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      calls.push(init)
+      return new Response('{}')
+    })
+    await fetchHttp(request)
+    expect(calls[0].cache).toBe('no-store')
+  })
+
   it('answers the status, headers and parsed or raw body', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html>502</html>', { status: 502, headers: { Date: 'd' } }))
     const html = await fetchHttp(request)

@@ -69,6 +69,8 @@ export const fetchHttp: HttpClient = async (request) => {
       method: request.method,
       headers: request.headers,
       body: request.body,
+      // Answers carry sessions and balances: never kept in or served from the HTTP cache.
+      cache: 'no-store',
       signal: controller.signal,
     })
     const text = await response.text()
@@ -120,11 +122,11 @@ const browserSessionStorage = webStorage(() => window.sessionStorage)
 const devOsKey = 'ws_dev_os'
 
 /**
- * A browser is neither Android nor iPhone. Outside production builds `?os=android` or `?os=ios`
+ * A browser is neither Android nor iPhone. Outside production and phone builds `?os=android` or `?os=ios`
  * (remembered for the browser session) lets it act as one, so phone-only behaviour can be tried.
  */
 function browserOs(): OsName {
-  if (import.meta.env.MODE === 'production') return 'web'
+  if (import.meta.env.MODE === 'production' || import.meta.env.MODE === 'native') return 'web'
   try {
     const asked = new URLSearchParams(window.location.search).get('os')?.toLowerCase()
     if (asked === 'android' || asked === 'ios' || asked === 'web') window.sessionStorage.setItem(devOsKey, asked)
@@ -219,6 +221,8 @@ export function createWebPlatform(options: WebOptions): Platform {
     previewImages: (urls, current) => {
       if (urls[current]) window.open(urls[current], '_blank', 'noopener')
     },
+    // A browser tab has no task-switcher picture of its own to hide.
+    setPrivacyScreen: () => undefined,
     // A browser has neither SDK: only the demo scene completes there.
     pay: async () => ({ ok: false, cancelled: false, message: '当前终端不支持这个支付方式' }),
     privacy: createPrivacyAgreement(os === 'Android', browserStorage, {

@@ -107,7 +107,7 @@ describe('staffRequest sending', () => {
     expect(answer).toEqual({ code: 200, msg: '操作成功', rows: [] })
     const [request] = fake.requests
     expect(request!.url).toBe('http://127.0.0.1:18900/wellness/boss/today?storeId=3&zero=0&no=false')
-    expect(request!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tk' })
+    expect(request!.headers).toEqual({ Authorization: 'Bearer tk' })
     expect(request!.timeoutMs).toBe(15000)
   })
 
@@ -117,7 +117,14 @@ describe('staffRequest sending', () => {
     const [request] = fake.requests
     expect(request!.url).toBe('http://127.0.0.1:18900/login?x=y%20z')
     expect(request!.body).toBe('{"username":"a"}')
-    expect(request!.headers.Authorization).toBeUndefined()
+    expect(request!.headers).toEqual({ 'Content-Type': 'application/json' })
+  })
+
+  it('names no content type for a call without a body', async () => {
+    fake.serve = () => staffOk()
+    await staffRequest('/wellness/me/appts/3/start', { method: 'PUT' })
+    expect(fake.requests[0]!.headers).toEqual({ Authorization: 'Bearer tk' })
+    expect(fake.requests[0]!.body).toBeUndefined()
   })
 
   it.each([

@@ -70,7 +70,9 @@ export async function staffRequest(path: string, options: StaffRequestOptions = 
   const isGet = method === 'GET'
   const data = options.data
   const getQuery = isGet && data && typeof data === 'object' && !Array.isArray(data) ? (data as Query) : undefined
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const body = !isGet && data !== undefined ? JSON.stringify(data) : undefined
+  // Only a request that carries JSON says so: a server may refuse the type on an empty body.
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' }
   if (!anonymous && StaffSession.token) headers.Authorization = `Bearer ${StaffSession.token}`
 
   let response
@@ -79,7 +81,7 @@ export async function staffRequest(path: string, options: StaffRequestOptions = 
       url: apiBaseUrl + appendQuery(appendQuery(path, options.query), getQuery),
       method,
       headers,
-      body: !isGet && data !== undefined ? JSON.stringify(data) : undefined,
+      body,
       timeoutMs: options.timeout ?? requestTimeoutMs,
     })
   } catch (error) {
@@ -87,22 +89,22 @@ export async function staffRequest(path: string, options: StaffRequestOptions = 
     throw new ApiError(0, /timeout/i.test(text) ? '网络较慢，请求超时了' : '网络连接失败，请检查网络')
   }
 
-  const body = response.body
-  if (!isEnvelope(body)) {
+  const answer = response.body
+  if (!isEnvelope(answer)) {
     const status = response.status || 500
     throw new ApiError(status, status >= 500 ? '服务暂时不可用，请稍后再试' : `请求失败（${status}）`)
   }
-  if (body.code === 200) return body
-  const msg = typeof body.msg === 'string' ? body.msg : ''
-  if (!anonymous && body.code === 401) {
+  if (answer.code === 200) return answer
+  const msg = typeof answer.msg === 'string' ? answer.msg : ''
+  if (!anonymous && answer.code === 401) {
     expiryRedirect()
     throw new ApiError(401, '登录已过期，请重新登录', true)
   }
-  if (!anonymous && body.code === 428) {
+  if (!anonymous && answer.code === 428) {
     passwordRedirect(msg)
     throw new ApiError(428, msg || '请先修改密码', true)
   }
-  throw new ApiError(body.code, msg ? filterServerMessage(msg) : (fallbackByCode[body.code] ?? '操作失败，请稍后再试'))
+  throw new ApiError(answer.code, msg ? filterServerMessage(msg) : (fallbackByCode[answer.code] ?? '操作失败，请稍后再试'))
 }
 
 export function staffGet(path: string, data?: Query): Promise<StaffEnvelope> {
@@ -131,7 +133,7 @@ export async function staffLogout(): Promise<void> {
     await platform.http({
       url: `${apiBaseUrl}/logout`,
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${token}` },
       timeoutMs: Math.min(requestTimeoutMs, 8000),
     })
   } catch {

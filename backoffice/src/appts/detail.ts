@@ -15,6 +15,8 @@ export interface DetailParts {
   preview: CancelPreview | null
   reviewed: boolean
   intakeEditable: boolean
+  /** The store's bill of the visit that the customer may see, when there is one. */
+  billId: number | null
 }
 
 /** What the lists and the pay screen show as the visit's title: the combo, else the services in order. */
@@ -25,7 +27,7 @@ export function serviceSummary(items: readonly Pick<ApptItemRow, 'serviceName' |
 }
 
 /** The appointment detail as the app reads it (GET /portal/appts/{apptId}, and the cancel answer). */
-export function apptDetail({ appt, items, timeline, store, actions, preview, reviewed, intakeEditable }: DetailParts) {
+export function apptDetail({ appt, items, timeline, store, actions, preview, reviewed, intakeEditable, billId }: DetailParts) {
   return {
     appt: {
       apptId: appt.apptId,
@@ -78,6 +80,7 @@ export function apptDetail({ appt, items, timeline, store, actions, preview, rev
     intake: { enabled: store.intakeEnabled, editable: store.intakeEnabled && intakeEditable },
     ...(preview ? { cancelPreview: preview } : {}),
     rescheduleHours: store.rescheduleHours,
+    ...(billId !== null ? { billId } : {}),
     timeline: timeline.map((entry) => ({ time: serverTimeText(entry.time), content: entry.content })),
   }
 }

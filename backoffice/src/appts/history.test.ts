@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { customerRepo } from '../db/customers.js'
 import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
+import { billRules } from '../wallet/bills.js'
 import { placeHistoryDemoDay } from './demoHistory.js'
 
 // testNow is Monday 2025-03-10, 10:00 in UTC+8.
@@ -35,11 +36,40 @@ describe('GET /portal/appts', () => {
     expect((await list('cancelled')).map((appt) => appt.status).sort()).toEqual(['CANCELLED', 'NO_SHOW'])
   })
 
+  it.each([
+    ['PENDING_PAY', now + 60_000, 'upcoming', 'PENDING_PAY'],
+    ['PENDING_PAY', now - 60_000, 'cancelled', 'CLOSED'],
+    ['TO_PAY', null, 'upcoming', 'TO_PAY'],
+    ['IN_SERVICE', null, 'upcoming', 'IN_SERVICE'],
+    ['NO_SHOW', null, 'cancelled', 'NO_SHOW'],
+    ['CLOSED', null, 'cancelled', 'CLOSED'],
+  ])('lists a %s visit (expiring %s) under %s as %s', async (status, expireTime, group, shown) => {
+    const token = login()
+    const customerId = tokenRepo(server.app.db).customerOf(token, now)!
+    const [visit] = await list('upcoming')
+    server.app.db.prepare(`INSERT INTO appt (appt_no, customer_id, store_id, status, tech_mode, work_date, start_min, end_min, total_minutes,
+        amount_cent, amount_max_cent, expire_time, create_time, update_time)
+      VALUES ('T' || ?, ?, 1, ?, 'ARRANGE', ?, 600, 660, 60, 0, 0, ?, ?, ?)`).run(`${status}${expireTime}`, customerId, status, visit!.workDate, expireTime, now, now)
+    expect((await list(group, token)).map((appt) => appt.status)).toEqual([shown])
+  })
+
   it('shows nobody else the history and refuses an unknown group', async () => {
     expect(await list('done', login())).toEqual([])
     expect((await server.call({ url: '/portal/appts?group=all', headers: as(demoToken) })).status).toBe(400)
     expect((await server.call({ url: '/portal/appts?group=done' })).status).toBe(401)
   })
+})
+
+it("links a visit's detail to its bill once the desk has settled it", async () => {
+  const [done] = await list('done')
+  const detail = async () => (await server.call({ url: `/portal/appts/${done!.apptId}`, headers: as(demoToken) })).body.data as { billId?: number }
+  expect((await detail()).billId).toBeUndefined()
+  const customerId = customerRepo(server.app.db).findOrRegister('13900001111', now).customerId
+  const billId = billRules(server.app.db, server.app.settings).checkout(
+    { customerId, storeId: 1, apptId: Number(done!.apptId), items: [{ name: '肩颈推拿', originalCent: 9800 }], cashCent: 9800 },
+    now,
+  )
+  expect((await detail()).billId).toBe(billId)
 })
 
 describe('reviews', () => {
@@ -118,6 +148,19 @@ describe('PUT /portal/appts/:apptId/reschedule', () => {
     expect(taken.status).toBe(409)
     expect(taken.body.msg).toMatch(/已经有预约|约满/)
     expect((await move(soonest!.apptId, { date: '2025-03-15', start: '12:00' }, other)).status).toBe(404)
+  })
+
+  it('lets one of two customers racing for one start have it', async () => {
+    const mine = (await list('upcoming'))[1]!
+    const other = login()
+    const [moved, booked] = await Promise.all([
+      move(mine.apptId, { date: '2025-03-16', start: '12:00' }),
+      server.call({
+        method: 'POST', url: '/portal/appts', headers: as(other),
+        payload: { storeId: 1, serviceIds: [4], techId: 4, date: '2025-03-16', start: '12:00', agree: true },
+      }),
+    ])
+    expect([moved.status, booked.status].sort()).toEqual([200, 409])
   })
 
   it.each([

@@ -1,9 +1,9 @@
+import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope.js'
-import { storeRepo } from '../db/stores.js'
 import { serviceSummary } from './detail.js'
-import { groupOf, type ApptGroup } from './groups.js'
-import { apptRepo } from './repo.js'
+import { groupSql, type ApptGroup } from './groups.js'
+import type { ApptItemRow, ApptRow } from './repo.js'
 
 const listQuery = {
   type: 'object',
@@ -12,31 +12,56 @@ const listQuery = {
   properties: { group: { type: 'string', enum: ['upcoming', 'done', 'cancelled'] } },
 } as const
 
+export type VisitSummary = Pick<ApptRow, 'apptId' | 'workDate' | 'startMin' | 'endMin' | 'status' | 'guestCount' | 'techMode'
+  | 'genderPref' | 'techName'> & { storeName: string; serviceSummary: string }
+
+/**
+ * A customer's visits of one group as lists show them, in two queries whatever their number: the
+ * visits with their store and technician, and their service lines for the summaries.
+ */
+export function customerVisits(db: Database) {
+  const visits = Object.fromEntries(
+    (Object.keys(groupSql) as ApptGroup[]).map((group) => [
+      group,
+      db.prepare(`SELECT a.appt_id AS apptId, a.work_date AS workDate, a.start_min AS startMin, a.end_min AS endMin,
+          a.status, a.guest_count AS guestCount, a.tech_mode AS techMode, a.gender_pref AS genderPref,
+          COALESCE(t.tech_name, (SELECT t2.tech_name FROM appt_item i JOIN tech t2 ON t2.tech_id = i.tech_id
+            WHERE i.appt_id = a.appt_id ORDER BY i.guest_no, i.seq LIMIT 1), '') AS techName, s.store_name AS storeName
+        FROM appt a JOIN store s ON s.store_id = a.store_id LEFT JOIN tech t ON t.tech_id = a.tech_id
+        WHERE a.customer_id = @customerId AND ${groupSql[group]} ORDER BY a.work_date, a.start_min, a.appt_id`),
+    ]),
+  ) as Record<ApptGroup, Statement>
+  const lines = db.prepare(`SELECT appt_id AS apptId, service_name AS serviceName, combo_name AS comboName, addon
+    FROM appt_item WHERE appt_id IN (SELECT value FROM json_each(?)) ORDER BY appt_id, guest_no, seq, item_id`)
+
+  return (customerId: number, group: ApptGroup, now: number): VisitSummary[] => {
+    const rows = visits[group].all({ customerId, now }) as Omit<VisitSummary, 'serviceSummary'>[]
+    if (!rows.length) return []
+    const byAppt = new Map<number, Pick<ApptItemRow, 'serviceName' | 'comboName' | 'addon'>[]>()
+    for (const line of lines.all(JSON.stringify(rows.map((row) => row.apptId))) as Pick<ApptItemRow, 'apptId' | 'serviceName' | 'comboName' | 'addon'>[]) {
+      const list = byAppt.get(line.apptId)
+      if (list) list.push(line)
+      else byAppt.set(line.apptId, [line])
+    }
+    return rows.map((row) => ({ ...row, serviceSummary: serviceSummary(byAppt.get(row.apptId) ?? []) }))
+  }
+}
+
 /** GET /portal/appts?group=: the customer's own appointments of one group. */
 export async function apptListRoutes(app: FastifyInstance): Promise<void> {
-  const appts = apptRepo(app.db)
-  const stores = storeRepo(app.db)
+  const visitsOf = customerVisits(app.db)
 
   app.get<{ Querystring: { group: ApptGroup } }>(
     '/portal/appts',
     { schema: { querystring: listQuery }, preHandler: app.requireCustomer },
     async (request) => {
       const now = app.clock()
-      const storeNames = new Map(stores.list().map((store) => [store.storeId, store.storeName]))
-      const rows = appts.ofCustomer(request.customerId).filter((appt) => groupOf(appt, now) === request.query.group)
+      const group = request.query.group
       return ok(
-        rows.map((appt) => ({
-          apptId: appt.apptId,
-          workDate: appt.workDate,
-          startMin: appt.startMin,
-          endMin: appt.endMin,
-          status: groupOf(appt, now) === 'cancelled' && appt.status === 'PENDING_PAY' ? 'CLOSED' : appt.status,
-          serviceSummary: serviceSummary(appts.items(appt.apptId)),
-          guestCount: appt.guestCount,
-          techMode: appt.techMode,
-          genderPref: appt.genderPref,
-          techName: appt.techName,
-          storeName: storeNames.get(appt.storeId) ?? '',
+        visitsOf(request.customerId, group, now).map((visit) => ({
+          ...visit,
+          // An unpaid visit whose time ran out reads as closed even before anything wrote it so.
+          status: group === 'cancelled' && visit.status === 'PENDING_PAY' ? 'CLOSED' : visit.status,
         })),
       )
     },

@@ -30,6 +30,8 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
   const appts = apptRepo(db)
   const stores = storeRepo(db)
   const isReviewed = reviewChecker(db)
+  // Bills still at the desk are not the customer's to see yet.
+  const billOf = db.prepare("SELECT bill_id FROM bill WHERE appt_id = ? AND status IN ('PAYING', 'PAID', 'REVERSED') ORDER BY bill_id DESC LIMIT 1").pluck()
   const cancel = db.prepare(`UPDATE appt SET status = 'CANCELLED', breach = ?, deposit_status = ?, cancel_reason = ?, update_time = ?
     WHERE appt_id = ? AND status = ?`)
 
@@ -54,6 +56,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
       preview: actions.includes('cancel') ? cancelPreview(appt, store, now) : null,
       reviewed,
       intakeEditable: intakeEditable(appt),
+      billId: (billOf.get(appt.apptId) as number | undefined) ?? null,
     })
   }
 

@@ -7,8 +7,8 @@ import { placeStaffDemoDay } from '../staff/work/demoDay.js'
 /** Demo data "for today", placed relative to each start; every family adds its step here. */
 export function placeDemoDay(db: Database, now: number, intakeKey: Buffer): void {
   placeBookingDemoDay(db, now)
-  placeHistoryDemoDay(db, now, intakeKey)
   placeWalletDemoDay(db, now)
+  placeHistoryDemoDay(db, now, intakeKey)
   placeStaffDemoDay(db, now, intakeKey)
 }
 

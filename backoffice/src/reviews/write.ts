@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { serviceSummary } from '../appts/detail.js'
+import { customerVisits } from '../appts/list.js'
 import { apptRepo } from '../appts/repo.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams } from '../http/schemas.js'
@@ -29,6 +30,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const appts = apptRepo(db)
   const reviews = reviewRepo(db)
   const isReviewed = reviewChecker(db)
+  const visitsOf = customerVisits(db)
   const insert = db.prepare(`INSERT INTO review (appt_id, customer_id, tech_id, rating, tags, content, service_summary, create_time)
     VALUES (@apptId, @customerId, @techId, @rating, @tags, @content, @summary, @now)`)
   const techFigures = db.prepare('SELECT rating, rating_count AS count FROM tech WHERE tech_id = ?')
@@ -36,11 +38,8 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/portal/reviews/pending', { preHandler: app.requireCustomer }, async (request) => {
     const now = app.clock()
-    const pending = appts
-      .ofCustomer(request.customerId)
-      .filter((appt) => reviewOpen(appt, isReviewed(appt.apptId), now))
-      .map((appt) => ({ apptId: appt.apptId, techName: appt.techName, workDate: appt.workDate, serviceSummary: serviceSummary(appts.items(appt.apptId)) }))
-    return ok(pending)
+    const pending = visitsOf(request.customerId, 'done', now).filter((visit) => reviewOpen(visit, isReviewed(visit.apptId), now))
+    return ok(pending.map(({ apptId, techName, workDate, serviceSummary }) => ({ apptId, techName, workDate, serviceSummary })))
   })
 
   app.post<{ Params: { apptId: string }; Body: ReviewBody }>(

@@ -6,7 +6,6 @@ import { techRepo } from '../db/techs.js'
 import { okTop, Refusal } from '../http/envelope.js'
 import { projectRoot } from '../settings.js'
 import { staffAccountRepo } from './accounts.js'
-import { acceptEmptyJsonBody } from './emptyJson.js'
 import { bearerToken, callerOf, staffPerms } from './guard.js'
 import { lockedMsg, loginLockRepo } from './loginLock.js'
 import { hashPassword, newPasswordProblem, verifyPassword } from './passwords.js'
@@ -40,7 +39,6 @@ const version = (JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf
 
 /** The staff account calls: brand, login and logout, the account, the password, and a technician's own profile. */
 export async function staffRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBody(app)
   const { db, settings } = app
   const accounts = staffAccountRepo(db)
   const tokens = staffTokenRepo(db)

@@ -47,6 +47,16 @@ describe('opening', () => {
     expect(screen.state.sheetShown).toBe(false)
   })
 
+  it('takes the flags of the address it is handed back under when a later screen replaces itself with it', async () => {
+    serve({})
+    const screen = useApptDetail({ id: '7' })
+    await screen.load()
+    expect(screen.state.notice).toBe('')
+    await fake.nav.push('/pages/appt/detail?id=7&paid=1')
+    await screen.load()
+    expect(screen.state.notice).toBe('定金已支付，预约成功。到店前会再提醒你。')
+  })
+
   it('keeps the detail on screen when a reload fails', async () => {
     serve({})
     const screen = useApptDetail({ id: '7' })

@@ -2,9 +2,12 @@ import { computed, reactive } from 'vue'
 import { cancelAppt, fetchApptDetail, fetchCancelPreview, type ApptDetail, type CancelPreview } from '@/appts/api'
 import { comboNameOf } from '@/appts/texts'
 import { openStoreMap, StoreCatalog } from '@/core/catalog'
+import { shownQuery } from '@/core/navigation'
 import { errorText, isConflict, showError } from '@/core/http'
 import { formatMoney } from '@/core/format'
 import { platform } from '@/platform'
+
+const detailPath = '/pages/appt/detail'
 
 export const cancelReasons = ['临时有事', '时间不合适', '想换技师', '不想做了'] as const
 
@@ -19,8 +22,8 @@ function noticeOf(query: Query): string {
 
 /** The appointment detail: load, the cancel sheet with its preview, and the notice under the bar. */
 export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => void) {
-  const apptId = typeof query.id === 'string' ? query.id : ''
   const state = reactive({
+    apptId: typeof query.id === 'string' ? query.id : '',
     detail: null as ApptDetail | null,
     loading: false,
     error: '',
@@ -35,11 +38,16 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
   const actions = computed(() => state.detail?.actions ?? [])
   const comboName = computed(() => comboNameOf(state.detail?.items ?? []))
 
+  let openedWith = JSON.stringify(query)
+
   async function load(): Promise<void> {
+    // A screen that replaced itself with this one may have handed it back under a new address.
+    const shown = shownQuery(detailPath, query as Record<string, string | undefined>)
+    if (JSON.stringify(shown) !== openedWith) reopen(shown)
     state.loading = true
     state.error = ''
     try {
-      const detail = await fetchApptDetail(apptId)
+      const detail = await fetchApptDetail(state.apptId)
       state.detail = detail
       onLoaded?.(detail)
       if (state.openCancelOnce && detail.actions.includes('cancel')) {
@@ -58,7 +66,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     state.reason = ''
     state.sheetShown = true
     try {
-      state.preview = await fetchCancelPreview(apptId)
+      state.preview = await fetchCancelPreview(state.apptId)
     } catch (error) {
       state.sheetShown = false
       showError(error)
@@ -74,7 +82,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     if (!state.detail || !preview || state.cancelling) return
     state.cancelling = true
     try {
-      state.detail = await cancelAppt(apptId, preview.breach === true, state.reason)
+      state.detail = await cancelAppt(state.apptId, preview.breach === true, state.reason)
       state.sheetShown = false
       state.notice =
         preview.refundDeposit && preview.depositCent
@@ -83,7 +91,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
       platform.toast({ title: '预约已取消', icon: 'none', duration: 2000 })
     } catch (error) {
       showError(error)
-      if (isConflict(error)) state.preview = await fetchCancelPreview(apptId).catch(() => null)
+      if (isConflict(error)) state.preview = await fetchCancelPreview(state.apptId).catch(() => null)
     } finally {
       state.cancelling = false
     }
@@ -97,5 +105,15 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     void openStoreMap(cached ?? { storeName: store.storeName, address: store.address, latitude: null, longitude: null })
   }
 
-  return { apptId, state, actions, comboName, load, openCancel, chooseReason, confirmCancel, navigate }
+  /** Takes the flags and the appointment of a new address of this screen. */
+  function reopen(next: Query): void {
+    openedWith = JSON.stringify(next)
+    const apptId = typeof next.id === 'string' ? next.id : ''
+    if (apptId !== state.apptId) Object.assign(state, { apptId, detail: null, error: '' })
+    state.notice = noticeOf(next)
+    state.openCancelOnce = next.cancel === '1'
+    state.sheetShown = false
+  }
+
+  return { state, actions, comboName, load, openCancel, chooseReason, confirmCancel, navigate }
 }

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { errorText } from '@/core/http'
 import { billGroups, fetchBill, fetchBills, type Bill, type BillSummary } from '@/wallet/bills'
-import { shownQuery } from '@/wallet/screenQuery'
+import { shownQuery } from '@/core/navigation'
 
 const billDetailPath = '/pages/bill/detail'
 

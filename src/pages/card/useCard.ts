@@ -16,7 +16,7 @@ import {
   type MemberCard,
 } from '@/wallet/card'
 import { fetchRechargeInfo, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
-import { shownQuery } from '@/wallet/screenQuery'
+import { shownQuery } from '@/core/navigation'
 
 /** The member card screen: the card, its level texts and the ledger with its filter. */
 export function useCard(query: Record<string, string | undefined>) {

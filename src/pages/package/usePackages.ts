@@ -5,7 +5,7 @@ import { packagesRoute } from '@/core/routes'
 import { fetchPackageDetail, fetchPackages, type PackageCard, type PackageDetail, type PackagePlan } from '@/wallet/packages'
 import { isPausedAnswer } from '@/wallet/order'
 import { fetchRechargeInfo } from '@/wallet/recharge'
-import { shownQuery } from '@/wallet/screenQuery'
+import { shownQuery } from '@/core/navigation'
 
 /** The package list: the customer's packages, the detail sheet and the plans on sale. */
 export function usePackages(query: Record<string, string | undefined>) {

@@ -1,0 +1,167 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import capacitor from '../capacitor.config'
+
+// Reads the committed native projects and fails when a security or identity setting is lost.
+const read = (path: string) => readFileSync(path, 'utf8')
+const packageVersion = (JSON.parse(read('package.json')) as { version: string }).version
+
+type Plist = string | boolean | number | Plist[] | { [key: string]: Plist }
+
+/** A property list in Apple's XML form, enough for the app's own files. */
+function parsePlist(xml: string): Plist {
+  const tokens = xml.replace(/<\?xml[^>]*>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '').match(/<[^>]+>|[^<]+/g)!
+  let at = 0
+  const next = () => tokens[at++].trim()
+  const text = (tag: string) => {
+    const value = tokens[at]?.startsWith('<') ? '' : tokens[at++]
+    if (next() !== `</${tag}>`) throw new Error(`unclosed <${tag}>`)
+    return value
+  }
+  const value = (): Plist => {
+    let tag = next()
+    while (!tag) tag = next()
+    if (tag === '<true/>') return true
+    if (tag === '<false/>') return false
+    if (tag === '<array/>') return []
+    if (tag === '<dict/>') return {}
+    if (tag === '<string>') return text('string')
+    if (tag === '<integer>') return Number(text('integer'))
+    if (tag === '<array>') {
+      const items: Plist[] = []
+      while (tokens[at].trim() !== '</array>') {
+        if (tokens[at].trim()) items.push(value())
+        else at++
+      }
+      at++
+      return items
+    }
+    if (tag === '<dict>') {
+      const dict: Record<string, Plist> = {}
+      for (;;) {
+        let key = next()
+        while (!key) key = next()
+        if (key === '</dict>') return dict
+        if (key !== '<key>') throw new Error(`expected <key>, found ${key}`)
+        const name = text('key')
+        dict[name] = value()
+      }
+    }
+    if (tag === '<plist version="1.0">') return value()
+    throw new Error(`unexpected ${tag}`)
+  }
+  return value()
+}
+
+describe('Capacitor configuration', () => {
+  it('names the app and keeps the bridge quiet and encrypted', () => {
+    expect(capacitor).toMatchObject({ appId: 'com.qihefang.app', appName: '栖禾坊', webDir: 'dist', loggingBehavior: 'none' })
+    expect(capacitor.android?.allowMixedContent).toBe(false)
+    // Debugging follows the build type (on only in debug builds) unless forced on here.
+    expect(capacitor.android?.webContentsDebuggingEnabled).not.toBe(true)
+    expect(capacitor.ios?.webContentsDebuggingEnabled).not.toBe(true)
+    expect(capacitor.server?.cleartext).not.toBe(true)
+    expect(capacitor.server?.url).toBeUndefined()
+  })
+
+  it('carries the version the app reports', () => {
+    expect(read('src/core/config.ts')).toContain(`export const appVersion = '${packageVersion}'`)
+  })
+})
+
+describe('Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml')
+  const gradle = read('android/app/build.gradle')
+
+  it('has the identity, version code 100 and the package version, and a release build that cannot be debugged', () => {
+    expect(gradle).toContain(`applicationId "${capacitor.appId}"`)
+    expect(gradle).toMatch(/^\s*versionCode 100$/m)
+    expect(gradle).toContain(`versionName "${packageVersion}"`)
+    const release = /release \{([^}]*)\}/.exec(gradle)![1]
+    expect(release).toMatch(/debuggable false/)
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${capacitor.appName}</string>`)
+  })
+
+  it('keeps its data out of backups and transfers, the WebView data and the secure store included', () => {
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml')
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1]
+      expect(body).not.toContain('<include')
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'device_root', 'device_sharedpref']) {
+        expect(body).toContain(`<exclude domain="${domain}" />`)
+      }
+    }
+  })
+
+  it('forbids cleartext, loopback aside in the debug variant only', () => {
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+    expect(manifest).toContain('android:usesCleartextTraffic="false"')
+    const release = read('android/app/src/main/res/xml/network_security_config.xml')
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false">')
+    expect(release).not.toContain('cleartextTrafficPermitted="true"')
+    expect(release).not.toContain('src="user"')
+    const debug = read('android/app/src/debug/res/xml/network_security_config.xml')
+    expect(debug).toContain('<base-config cleartextTrafficPermitted="false">')
+    const domains = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1])
+    expect(domains).toEqual(['127.0.0.1', 'localhost'])
+  })
+
+  it('runs in portrait and asks for the network and phone calls only', () => {
+    expect(manifest).toContain('android:screenOrientation="portrait"')
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1])
+    expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.CALL_PHONE'])
+  })
+})
+
+describe('iPhone project', () => {
+  const info = parsePlist(read('ios/App/App/Info.plist')) as Record<string, Plist>
+  const project = read('ios/App/App.xcodeproj/project.pbxproj')
+
+  it('has the identity and the version, on iPhone only', () => {
+    expect(info.CFBundleDisplayName).toBe(capacitor.appName)
+    for (const setting of [
+      `PRODUCT_BUNDLE_IDENTIFIER = ${capacitor.appId};`,
+      `MARKETING_VERSION = ${packageVersion};`,
+      'CURRENT_PROJECT_VERSION = 100;',
+      'TARGETED_DEVICE_FAMILY = 1;',
+    ]) {
+      expect(project.split(setting)).toHaveLength(3) // debug and release
+    }
+  })
+
+  it('turns WebView debugging and bridge logs on in debug builds only', () => {
+    expect(read('ios/debug.xcconfig').trim()).toBe('CAPACITOR_DEBUG = true')
+    const releases = [...project.matchAll(/\/\* Release \*\/ = \{([\s\S]*?)name = Release;/g)].map((match) => match[1])
+    expect(releases).toHaveLength(2)
+    for (const release of releases) expect(release).not.toContain('debug.xcconfig')
+  })
+
+  it('explains the photo and camera access, runs in portrait, and makes no transport-security exception', () => {
+    expect(info).toMatchObject({
+      NSPhotoLibraryAddUsageDescription: '长按门店照片、技师照片大图时可以保存到相册',
+      NSPhotoLibraryUsageDescription: '保存门店照片、技师照片到相册时需要访问相册',
+      NSCameraUsageDescription: '相册与相机属于同一系统模块；当前版本不会主动打开相机，只有你使用拍照功能时才会使用',
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+    })
+    expect(info.NSAppTransportSecurity).toBeUndefined()
+    expect(info.NSLocationWhenInUseUsageDescription).toBeUndefined()
+  })
+
+  it('ships a privacy manifest: no tracking, the data the app handles linked to the user for its functions', () => {
+    expect(project).toContain('PrivacyInfo.xcprivacy in Resources */,')
+    const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as Record<string, Plist>
+    expect(privacy.NSPrivacyTracking).toBe(false)
+    expect(privacy.NSPrivacyTrackingDomains).toEqual([])
+    const kinds = ['PhoneNumber', 'Name', 'Health', 'PurchaseHistory', 'UserID']
+    expect(privacy.NSPrivacyCollectedDataTypes).toEqual(
+      kinds.map((kind) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${kind}`,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    )
+  })
+})
