@@ -94,7 +94,11 @@ export function placeStaffDemoDay(db: Database, now: number, intakeKey: Buffer):
     else if (since !== 0) shiftHistory(db, since)
     placeShifts(db, today, minutesOfDay(now))
     const placed = db.prepare('SELECT 1 FROM staff_demo_appt WHERE work_date = ? AND kind = ? LIMIT 1').pluck()
-    if (!placed.get(today, 'today')) placeToday(db, customers, now, intakeKey)
+    if (!placed.get(today, 'today')) {
+      // Yesterday's preview of today gives way to the full day (nobody could act on it before its day).
+      db.prepare("DELETE FROM appt WHERE appt_id IN (SELECT appt_id FROM staff_demo_appt WHERE work_date = ? AND kind = 'tomorrow')").run(today)
+      placeToday(db, customers, now, intakeKey)
+    }
     const tomorrow = chinaDay(now, 1).date
     if (!placed.get(tomorrow, 'tomorrow')) for (const visit of tomorrowVisits) placeVisit(db, visit, customers, tomorrow, visit.at!, 'tomorrow', now, intakeKey)
   })()

@@ -265,3 +265,27 @@ describe('stores and the board', () => {
     expect(board.refunds).toEqual({ toAudit: 1, toAuditCent: 50000, processing: 0, failed: 1 })
   })
 })
+
+describe('the staff demo day', () => {
+  it('places a day once, the full day in place of its preview on the next day, moves the commission history along and leaves other rows alone', async () => {
+    const fresh = await startTestServer()
+    const fdb = fresh.app.db
+    const placed = () => fdb.prepare('SELECT work_date AS day, kind, COUNT(*) AS n FROM staff_demo_appt GROUP BY work_date, kind ORDER BY work_date, kind').all()
+    const first = placed()
+    expect(first).toEqual([{ day: today, kind: 'today', n: 12 }, { day: '2025-03-11', kind: 'tomorrow', n: 4 }])
+    const newest = () => fdb.prepare("SELECT MAX(settle_date) FROM commission_line c JOIN bill b USING (bill_id) WHERE b.demo_key LIKE 'staff-history-%'").pluck().get()
+    expect(newest()).toBe('2025-03-08')
+    const othersSql = "SELECT appt_id, status, work_date, start_min FROM appt WHERE channel <> 'SEED' AND appt_id NOT IN (SELECT appt_id FROM staff_demo_appt) ORDER BY appt_id"
+    const others = fdb.prepare(othersSql).all()
+
+    const { placeDemoDay } = await import('../../db/demoDay.js')
+    placeDemoDay(fdb, now, fresh.app.intakeKey)
+    expect(placed()).toEqual(first)
+    placeDemoDay(fdb, now + 86_400_000, fresh.app.intakeKey)
+    expect(placed()).toEqual([first[0], { day: '2025-03-11', kind: 'today', n: 12 }, { day: '2025-03-12', kind: 'tomorrow', n: 4 }])
+    expect(newest()).toBe('2025-03-09')
+    // Bookings of the booking demo day stay as they were (that family adds its own new days).
+    expect(fdb.prepare(othersSql).all().slice(0, others.length)).toEqual(others)
+    await fresh.app.close()
+  })
+})
