@@ -167,7 +167,8 @@ function placeToday(db: Database, customers: number[], now: number, intakeKey: B
   const base = Math.min(1100, Math.max(150, Math.round(minutesOfDay(now) / 5) * 5))
   for (const visit of todayVisits) placeVisit(db, visit, customers, today, base + visit.offset!, 'today', now, intakeKey)
   const bills = billRules(db, wallet)
-  const at = (minutesAgo: number) => now - minutesAgo * 60_000
+  // Never before today's midnight: the takings belong to today.
+  const at = (minutesAgo: number) => Math.max(now - minutesAgo * 60_000, chinaInstant(today, 1))
   // Today's takings: cash, card, and a package session.
   const cash = [customers[0]!, customers[1]!]
   bills.checkout({ customerId: cash[0]!, storeId: 1, items: [{ name: '草本头皮清洁护理', originalCent: 16800, techName: '陈静', designated: true }], cashCent: 16800 }, at(80))
