@@ -62,6 +62,16 @@ describe('ApptsPanel', () => {
     expect(wrapper.find('[aria-label="明天的预约"]').exists()).toBe(true)
   })
 
+  it('takes the dates of each refresh from the home\'s now, so after midnight today moves on', async () => {
+    serveDays([], [])
+    const wrapper = await open()
+    await wrapper.setProps({ now: now + 86_400_000 })
+    await (wrapper.vm as unknown as { refresh(quiet: boolean): Promise<void> }).refresh(true)
+    await flushPromises()
+    expect(fake.requests.slice(2).map((request) => query(request).get('date'))).toEqual(['2025-03-11', '2025-03-12'])
+    expect(wrapper.find('.sw-lead').text()).toBe('3月11日 周二 · 陈静')
+  })
+
   it('shows no next-up for a day of only finished visits, and the card opens the detail', async () => {
     serveDays([row(1, 'TO_PAY', 600), row(2, 'COMPLETED', 540)], [])
     const wrapper = await open()
