@@ -3,11 +3,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { appSecurity } from './build/appSecurity.ts'
+import { precompress } from './scripts/precompress.mjs'
 
 export default defineConfig({
   plugins: [
     vue(),
     appSecurity(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

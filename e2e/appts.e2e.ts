@@ -54,7 +54,7 @@ describe('appointments after booking', () => {
     await screen.getByText('刷新中…').waitFor({ state: 'hidden' })
     const free = screen.locator('.slot-picker .cell:not(.is-off):not(.cell--ghost)')
     await free.first().click()
-    await expect.poll(() => screen.locator('.bar strong').textContent()).toMatch(/^\d{2}\/\d{2} \d{2}:\d{2}$/)
+    await expect.poll(() => screen.locator('.sd-bar strong').textContent()).toMatch(/^\d{2}\/\d{2} \d{2}:\d{2}$/)
     await journey.shot('appt-reschedule')
     await screen.getByRole('button', { name: '确认改约' }).click()
 

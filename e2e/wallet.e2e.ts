@@ -101,7 +101,7 @@ describe('member wallet', () => {
 
     await expect.poll(() => path(page)).toMatch(/^\/pages\/bill\/detail\?id=\d+$/)
     const detail = visible(page)
-    const billNo = (await detail.locator('.receipt__no .w-money').textContent())!.trim()
+    const billNo = (await detail.locator('.receipt__no .sd-money').textContent())!.trim()
     await detail.getByText('待你在线支付').waitFor()
     await j.shot('wallet-bill-paying')
     await detail.getByRole('button', { name: '去支付' }).click()

@@ -1,14 +1,15 @@
-import { buildServer } from './server.js'
 import { loadSettings } from './settings.js'
 import { staffDemoAccountsText } from './staff/seed.js'
+import { start, StartRefused } from './start.js'
 
 const settings = loadSettings()
-const app = await buildServer(settings, { logger: { level: 'warn' } })
-
+const started = await start(settings, { logger: { level: 'warn' } }).catch((error: unknown) => {
+  if (!(error instanceof StartRefused)) throw error
+  console.error(error.message)
+  process.exit(1)
+})
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)))
+  process.once(signal, () => void started.app.close().then(() => process.exit(0)))
 }
-
-const address = await app.listen({ host: settings.host, port: settings.port })
-console.log(`${settings.brandName} demo back office: ${address}/`)
+for (const line of started.lines) console.log(line)
 if (settings.demo) console.log(staffDemoAccountsText(settings.staff))

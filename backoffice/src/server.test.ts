@@ -1,8 +1,12 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
-import { connect, type AddressInfo } from 'node:net'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { InjectOptions } from 'fastify'
+import { loadSettings } from './settings.js'
+import { start } from './start.js'
 import { startTestServer, testNow, type TestServer } from './testkit.js'
 
 const testDate = new Date(testNow).toUTCString()
@@ -37,10 +41,32 @@ describe('envelope and headers', () => {
     ['a body that misses a field', { method: 'POST', url: '/portal/auth/sms/send', payload: { code: '1' } }, 400, '请求参数不正确：phone'],
     ['a field of the wrong type', { method: 'POST', url: '/portal/auth/sms/login', payload: { phone: '13900001111', smsCode: { a: 1 } } }, 400, '请求参数不正确：smsCode'],
     ['an unexpected exception', { method: 'GET', url: '/boom' }, 500, '服务器开小差了，请稍后再试'],
+    ['an OPTIONS that is no preflight', { method: 'OPTIONS', url: '/portal/public/info' }, 400, '请求格式不正确'],
+    ['a preflight without its method', { method: 'OPTIONS', url: '/portal/public/info', headers: { origin: 'http://localhost:5173' } }, 400, '请求格式不正确'],
+    ['a wrong method on a known path', { method: 'DELETE', url: '/portal/public/info' }, 405, '不支持这种请求方式'],
+    ['a path with an empty segment', { method: 'GET', url: '//portal/public/info' }, 400, '请求格式不正确'],
+    ['a body too large', { method: 'POST', url: '/portal/auth/sms/send', payload: { phone: '13900001111', code: 'x'.repeat(2_000_000) } }, 413, '请求内容太大'],
   ] as const)('answers %s in the envelope', async (_, request, code, msg) => {
     const { status, body } = await server.call(request)
     expect(status).toBe(code)
     expect(body).toEqual({ code, msg })
+  })
+
+  it('names the methods a known path takes', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/portal/public/stores/1' })
+    expect(response.statusCode).toBe(405)
+    expect(response.headers.allow).toBe('GET, HEAD')
+  })
+
+  it('sends security headers, and keeps JSON answers out of every cache', async () => {
+    const response = await server.app.inject({ url: '/portal/public/info' })
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cache-control': 'no-store',
+    })
   })
 
   it('lets loopback dev servers call with the token headers and read Date, nobody else', async () => {
@@ -55,6 +81,7 @@ describe('envelope and headers', () => {
     expect(loopback.headers['access-control-expose-headers']).toBe('Date')
     const foreign = await server.app.inject({ url: '/portal/public/info', headers: { origin: 'https://example.com' } })
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+    expect(preflight.headers['access-control-max-age']).toBe('600')
   })
 })
 
@@ -122,7 +149,10 @@ describe('built app', () => {
   beforeAll(async () => {
     mkdirSync(join(root, 'assets'))
     writeFileSync(join(root, 'index.html'), shell)
-    writeFileSync(join(root, 'assets', 'index-3f9a1c.js'), `console.log(${JSON.stringify('栖禾坊'.repeat(2000))})`)
+    const bundle = `console.log(${JSON.stringify('栖禾坊'.repeat(2000))})`
+    writeFileSync(join(root, 'assets', 'index-3f9a1c.js'), bundle)
+    // As the build leaves it: a brotli copy beside the bundle.
+    writeFileSync(join(root, 'assets', 'index-3f9a1c.js.br'), brotliCompressSync(bundle))
     server = await startTestServer({ BO_STATIC_DIR: root })
   })
   afterAll(async () => {
@@ -136,13 +166,19 @@ describe('built app', () => {
     expect(response.body).toBe(shell)
     expect(response.headers['cache-control']).toBe('no-cache')
     expect(response.headers.date).toBe(testDate)
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(response.headers['content-security-policy']).toContain("script-src 'self';")
   })
 
-  it('serves hashed assets as immutable and compressed', async () => {
-    const response = await server.app.inject({ url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': 'gzip' } })
+  it('serves hashed assets as immutable, from the build\'s brotli copy when the browser takes it', async () => {
+    const response = await server.app.inject({ url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': 'gzip, br' } })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(response.headers['content-encoding']).toBe('gzip')
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers['content-type']).toContain('javascript')
+    expect(response.rawPayload).toEqual(readFileSync(join(root, 'assets', 'index-3f9a1c.js.br')))
+    const plain = await server.app.inject({ url: '/assets/index-3f9a1c.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
   })
 
   it.each(['/assets/missing.js', '/portal/unknown'])('answers the missing %s with the 404 envelope', async (url) => {
@@ -160,20 +196,108 @@ describe('built app', () => {
   })
 })
 
-describe('requests the HTTP parser rejects', () => {
-  it('answer the envelope with a Date', async () => {
-    const server = await startTestServer()
+describe('raw requests', () => {
+  let server: TestServer
+  let port: number
+  beforeAll(async () => {
+    server = await startTestServer({ BO_REQUEST_TIMEOUT_MS: '300', BO_HEADERS_TIMEOUT_MS: '200', BO_MAX_CONNECTIONS_PER_ADDRESS: '3' })
     await server.app.listen({ host: '127.0.0.1', port: 0 })
-    const { port } = server.app.server.address() as AddressInfo
-    const answer = await new Promise<string>((resolve) => {
-      let text = ''
-      const socket = connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'))
-      socket.on('data', (chunk) => (text += chunk))
-      socket.on('end', () => resolve(text))
+    port = (server.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => server.app.close())
+
+  /** Writes `text` on a fresh connection and answers everything read until the server closes it. */
+  const exchange = (text: string) =>
+    new Promise<string>((resolve) => {
+      let answer = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write(text))
+      socket.on('data', (chunk) => (answer += chunk))
+      socket.on('error', () => resolve(answer))
+      socket.on('close', () => resolve(answer))
     })
-    await server.app.close()
-    expect(answer).toMatch(/^HTTP\/1\.1 400/)
-    expect(answer).toContain(`Date: ${testDate}`)
-    expect(answer.endsWith('{"code":400,"msg":"请求格式不正确"}')).toBe(true)
+  const dated = new RegExp(`^date: ${testDate}\\r$`, 'im')
+
+  it.each([
+    ['a header the parser rejects', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+    ['HTTP/1.1 without Host', 'GET /portal/public/info HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['a dot-dot path', 'GET /portal/public/../public/info HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['an encoded dot-dot path', 'GET /assets/%2e%2e/index.html HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['headers that never end', 'GET /portal/public/info HTTP/1.1\r\nHost: x\r\n', 408],
+    ['a body that trickles', 'POST /portal/auth/sms/send HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"ph', 408],
+  ])('answers %s in the envelope, dated by the server clock', async (_, request, status) => {
+    const answer = await exchange(request)
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(answer).toMatch(dated)
+    expect(answer).toMatch(new RegExp(`\\{"code":${status},"msg":"[^"]+"\\}$`))
+  })
+
+  it('answers HTTP/1.0 without Host as usual, dated by the server clock', async () => {
+    const answer = await exchange('GET /portal/public/info HTTP/1.0\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(answer).toMatch(dated)
+  })
+
+  it('closes connections of one address beyond its cap unanswered', async () => {
+    const held = await Promise.all(
+      [0, 1, 2].map(() => new Promise<Socket>((resolve) => { const socket = connect(port, '127.0.0.1', () => resolve(socket)) })),
+    )
+    const refused = await exchange('GET /portal/public/info HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    held.forEach((socket) => socket.destroy())
+    expect(refused).toBe('')
+  })
+})
+
+describe('strict input', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ BO_CAPTCHA: '0' })
+  })
+  afterAll(() => server.app.close())
+
+  const send = (payload: unknown) => ({ method: 'POST', url: '/portal/auth/sms/send', payload: payload as object })
+  it.each([
+    ['a plain id', { url: '/portal/public/stores/1' }, 200, '操作成功'],
+    ['a hexadecimal id', { url: '/portal/public/stores/0x1' }, 400, '请求参数不正确：storeId'],
+    ['an id with a sign', { url: '/portal/public/stores/%2B1' }, 400, '请求参数不正确：storeId'],
+    ['an id with a fraction', { url: '/portal/public/stores/1.0' }, 400, '请求参数不正确：storeId'],
+    ['an id with a leading zero', { url: '/portal/public/stores/01' }, 400, '请求参数不正确：storeId'],
+    ['the id 0', { url: '/portal/public/stores/0' }, 400, '请求参数不正确：storeId'],
+    ['an id too long', { url: '/portal/public/stores/12345678901' }, 400, '请求参数不正确：storeId'],
+    ['a photo id with a leading zero', { url: '/media/techs/01.svg' }, 400, '请求参数不正确：techId'],
+    ['a query id', { url: '/portal/public/combos?storeId=1' }, 200, '操作成功'],
+    ['a repeated query id', { url: '/portal/public/combos?storeId=1&storeId=2' }, 400, '请求参数不正确：storeId'],
+    ['an unknown query field', { url: '/portal/public/combos?storeId=1&limit=5' }, 400, '请求参数不正确：limit'],
+    ['a query where none is taken', { url: '/portal/public/info?debug=1' }, 400, '请求参数不正确：debug'],
+    ['a phone as a number', send({ phone: 13900003311 }), 400, '请求参数不正确：phone'],
+    ['a phone in a list', send({ phone: ['13900003312'] }), 400, '请求参数不正确：phone'],
+    ['a phone starting 12', send({ phone: '12900003313' }), 400, '请输入正确的手机号'],
+    ['a phone with spaces', send({ phone: ' 13900003314' }), 400, '请输入正确的手机号'],
+    ['an unknown body field', send({ phone: '13900003315', admin: true }), 400, '请求参数不正确：admin'],
+    ['a body that is a list', send(['13900003316']), 400, '请求参数不正确'],
+    ['a plain phone', send({ phone: '13900003317' }), 200, '操作成功'],
+    ['an SMS code as a number', { method: 'POST', url: '/portal/auth/sms/login', payload: { phone: '13900003317', smsCode: 246810 } }, 400, '请求参数不正确：smsCode'],
+  ] as const)('answers %s with %i', async (_, request, code, msg) => {
+    const { status, body } = await server.call(request as InjectOptions)
+    expect([status, body.code, body.msg]).toEqual([code, code, msg])
+  })
+})
+
+describe('start', () => {
+  const settings = (env: Record<string, string>) => loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: '/nonexistent', BO_PORT: '0', ...env })
+
+  it.each(['0.0.0.0', '192.168.1.20', '::'])('refuses demo mode on %s unless confirmed', async (host) => {
+    await expect(start(settings({ BO_HOST: host }))).rejects.toThrow(/BO_DEMO_PUBLIC=1/)
+  })
+
+  it.each([
+    ['loopback in demo mode', { BO_HOST: '127.0.0.1' }, /Demo mode is on: the SMS code 246810/],
+    ['a public address, confirmed', { BO_HOST: '0.0.0.0', BO_DEMO_PUBLIC: '1' }, /Demo mode is on/],
+    ['a public address outside demo mode', { BO_HOST: '0.0.0.0', BO_DEMO: '0' }, null],
+  ] as const)('starts on %s and says whether demo mode is on', async (_, env, demoLine) => {
+    const { app, lines } = await start(settings(env))
+    await app.close()
+    expect(lines[0]).toMatch(/demo back office: http:\/\//)
+    if (demoLine) expect(lines[1]).toMatch(demoLine)
+    else expect(lines).toHaveLength(1)
   })
 })

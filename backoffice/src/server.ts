@@ -5,8 +5,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandl
 import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
-import { frameworkError, installErrorHandling } from './http/errors.js'
+import { capConnections, timeLimits } from './http/connections.js'
+import { frameworkError, installErrorHandling, parserRefusal } from './http/errors.js'
+import { installSecurityHeaders } from './http/headers.js'
 import { acceptBodilessJson } from './http/json.js'
+import { limitsOf, type Limits } from './http/limits.js'
+import { refuseMalformedRequests } from './http/refuseMalformed.js'
+import { strictValidation } from './http/schemas.js'
 import { staticApp } from './http/static.js'
 import { mediaRoutes } from './media/portraits.js'
 import type { PayProviders } from './payments/providers.js'
@@ -40,6 +45,7 @@ declare module 'fastify' {
     clock: Clock
     db: Database
     captcha: CaptchaChecker
+    limits: Limits
     /** preHandler of the customer endpoints; sets `request.customerId`. */
     requireCustomer: preHandlerAsyncHookHandler
     payments: Payments
@@ -67,17 +73,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const clock = options.clock ?? clockFrom(settings)
   const app = Fastify({
     logger: options.logger ?? false,
+    ...timeLimits(settings.http),
+    ajv: { customOptions: strictValidation },
     // These answers skip the hooks, so they take their Date here.
     frameworkErrors: (error, request, reply) => frameworkError(error, request, reply.header('Date', httpDate(clock()))),
     // Requests the HTTP parser rejects never reach Fastify; they too get the envelope and a Date.
-    clientErrorHandler: (_error, socket) => {
-      if (!socket.writable) return socket.destroy()
-      const body = JSON.stringify({ code: 400, msg: '请求格式不正确' })
-      socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nDate: ${httpDate(clock())}\r\nConnection: close\r\n\r\n${body}`,
-      )
-    },
+    clientErrorHandler: parserRefusal(clock),
   })
+  capConnections(app.server, settings.http)
   const intakeKey = intakeKeyOf(settings)
   const db = openDb(settings, clock, intakeKey)
   app.addHook('onClose', async () => db.close())
@@ -85,7 +88,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   app.decorate('db', db)
-  app.decorate('captcha', captchaChecker(db, clock))
+  app.decorate('captcha', captchaChecker(db, clock, settings.limits.unusedCaptchas))
+  app.decorate('limits', limitsOf(db, settings.limits, clock))
   app.decorate('requireCustomer', customerGuard(app))
   app.decorateRequest('customerId', 0)
   app.decorate('intakeKey', intakeKey)
@@ -94,10 +98,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorateRequest('staff', null)
 
   // The app derives its clock offset from Date, so every answer carries the settings clock.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('Date', httpDate(clock()))
+    done(null, payload)
   })
   installErrorHandling(app)
+  installSecurityHeaders(app)
+  refuseMalformedRequests(app)
   acceptBodilessJson(app)
 
   await app.register(fastifyCors, {
@@ -106,10 +113,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'X-Portal-Token', 'Authorization'],
     exposedHeaders: ['Date'],
+    maxAge: 600,
   })
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
-    // Quality 11 would cost seconds per bundle on every request.
+    // For the API's answers; the built app's files come precompressed from the build, and only its
+    // small ones (under the build's 1 kB floor) go through here. Quality 11 would cost far too much per request.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 

@@ -36,6 +36,8 @@ describe('loadSettings', () => {
     ['BO_DEMO_SMS_CODE', '12345'],
     ['BO_CORS_ORIGINS', 'm.example.com'],
     ['BO_CORS_ORIGINS', 'https://m.example.com/app'],
+    ['BO_LIMIT_SMS_PER_PHONE_DAY', '0'],
+    ['BO_REQUEST_TIMEOUT_MS', '1.5'],
   ])('refuses to start with %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -46,6 +46,10 @@ export interface Settings {
   /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
   wallet: { agreementPublished: boolean; refundOnline: boolean }
   staff: StaffSettings
+  /** Confirms that demo mode (where the demo code logs anyone in) may listen on a non-loopback address. */
+  demoPublic: boolean
+  http: HttpSettings
+  limits: LimitSettings
 }
 
 export interface StaffSettings {
@@ -55,6 +59,31 @@ export interface StaffSettings {
   passwordMaxDays: number
   /** Password of the seeded demo staff accounts. */
   demoPassword: string
+}
+
+/** Time limits and the connection cap of the HTTP server. */
+export interface HttpSettings {
+  /** Whole request, headers and body, from its first byte. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
+  maxConnections: number
+  maxConnectionsPerAddress: number
+}
+
+/** Abuse limits of the public and login routes (see http/limits.ts). */
+export interface LimitSettings {
+  smsPerPhonePerDay: number
+  smsPerAddressPerMinute: number
+  loginsPerAddressPerMinute: number
+  captchasPerAddressPerMinute: number
+  /** Codes burned by wrong guesses after which a phone gets no code until the next day. */
+  burnedCodesPerPhonePerDay: number
+  /** Captchas issued and not yet answered; the oldest are dropped beyond this. */
+  unusedCaptchas: number
+  /** Live login tokens per customer; the oldest is ended when a login goes beyond this. */
+  tokensPerCustomer: number
 }
 
 type Env = Record<string, string | undefined>
@@ -80,6 +109,14 @@ function port(env: Env): number {
   const value = Number(text(env, 'BO_PORT', '18900'))
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`BO_PORT is not a port number: ${env.BO_PORT}`)
   return value
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  const number = Number(value)
+  if (!/^[0-9]+$/.test(value) || number < 1 || !Number.isSafeInteger(number)) throw new Error(`${name} is not a positive whole number: ${value}`)
+  return number
 }
 
 function smsCode(env: Env): string {
@@ -175,5 +212,22 @@ export function loadSettings(env: Env = process.env): Settings {
       refundOnline: flag(env, 'BO_REFUND_ONLINE', true),
     },
     staff: staffSettings(env),
+    demoPublic: flag(env, 'BO_DEMO_PUBLIC', false),
+    http: {
+      requestTimeoutMs: count(env, 'BO_REQUEST_TIMEOUT_MS', 15_000),
+      headersTimeoutMs: count(env, 'BO_HEADERS_TIMEOUT_MS', 10_000),
+      keepAliveTimeoutMs: count(env, 'BO_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      maxConnections: count(env, 'BO_MAX_CONNECTIONS', 2_000),
+      maxConnectionsPerAddress: count(env, 'BO_MAX_CONNECTIONS_PER_ADDRESS', 100),
+    },
+    limits: {
+      smsPerPhonePerDay: count(env, 'BO_LIMIT_SMS_PER_PHONE_DAY', 10),
+      smsPerAddressPerMinute: count(env, 'BO_LIMIT_SMS_PER_ADDRESS_MINUTE', 10),
+      loginsPerAddressPerMinute: count(env, 'BO_LIMIT_LOGINS_PER_ADDRESS_MINUTE', 20),
+      captchasPerAddressPerMinute: count(env, 'BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE', 30),
+      burnedCodesPerPhonePerDay: count(env, 'BO_LIMIT_BURNED_CODES_PER_PHONE_DAY', 3),
+      unusedCaptchas: count(env, 'BO_LIMIT_UNUSED_CAPTCHAS', 10_000),
+      tokensPerCustomer: count(env, 'BO_LIMIT_TOKENS_PER_CUSTOMER', 5),
+    },
   }
 }

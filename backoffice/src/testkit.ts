@@ -13,9 +13,20 @@ export interface TestServer {
   call(options: InjectOptions): Promise<{ status: number; body: Record<string, unknown> & { code: number; msg: string } }>
 }
 
+/**
+ * The clock stands still in tests, so per-minute and per-day allowances would never come back;
+ * tests of a limit set it low themselves.
+ */
+const unlimited = {
+  BO_LIMIT_SMS_PER_PHONE_DAY: '100000',
+  BO_LIMIT_SMS_PER_ADDRESS_MINUTE: '100000',
+  BO_LIMIT_LOGINS_PER_ADDRESS_MINUTE: '100000',
+  BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE: '100000',
+}
+
 /** A fresh server on an in-memory database with a fixed clock and no built app to serve. */
 export async function startTestServer(env: Record<string, string> = {}, options: Omit<ServerOptions, 'clock'> = {}): Promise<TestServer> {
-  const settings = loadSettings({ BO_DB: ':memory:', BO_NOW: testNow, BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'test-pepper', BO_STAFF_SCRYPT_COST: '1024', ...env })
+  const settings = loadSettings({ BO_DB: ':memory:', BO_NOW: testNow, BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'test-pepper', BO_STAFF_SCRYPT_COST: '1024', ...unlimited, ...env })
   let now = settings.now!
   const app = await buildServer(settings, { ...options, clock: () => now })
   return {

@@ -40,3 +40,8 @@ export function serverTimeText(ms: number): string {
 export function chinaInstant(date: string, minutes: number): number {
   return Date.parse(`${date}T00:00:00Z`) - chinaOffsetMs + minutes * 60_000
 }
+
+/** Epoch ms of the UTC+8 midnight that starts the day `offsetDays` after the one holding `ms`. */
+export function chinaMidnight(ms: number, offsetDays = 0): number {
+  return Date.parse(`${chinaDay(ms, offsetDays).date}T00:00:00+08:00`)
+}

@@ -194,7 +194,7 @@ describe('POST /portal/appts', () => {
     expect((await book(slot)).status).toBe(409)
 
     server.advance(15 * 60_000)
-    expect((await slotsOf(slot)).status['15:00']).toBe('AVAILABLE')
+    expect((await slotsOf({ ...slot, start: undefined })).status['15:00']).toBe('AVAILABLE')
     const closed = server.app.db.prepare('SELECT status FROM appt WHERE appt_id = ?').pluck().get(appt.apptId)
     expect(closed).toBe('CLOSED')
     const last = server.app.db.prepare('SELECT content FROM appt_timeline WHERE appt_id = ? ORDER BY entry_id DESC').pluck().get(appt.apptId)

@@ -1,28 +1,25 @@
-export type Rgb = readonly [number, number, number]
-
-/** A small RGBA raster with anti-aliased round strokes, enough to draw a captcha. */
+/** A small grey raster (one byte per pixel) with anti-aliased round strokes, enough to draw a captcha. */
 export class Canvas {
   readonly data: Uint8Array
 
   constructor(
     readonly width: number,
     readonly height: number,
-    background: Rgb,
+    background: number,
   ) {
-    this.data = new Uint8Array(width * height * 4)
-    for (let i = 0; i < this.data.length; i += 4) this.data.set([...background, 255], i)
+    this.data = new Uint8Array(width * height).fill(background)
   }
 
-  /** Mixes `colour` into one pixel with the given coverage (0…1). */
-  blend(x: number, y: number, colour: Rgb, coverage: number): void {
+  /** Mixes `grey` into one pixel with the given coverage (0…1). */
+  blend(x: number, y: number, grey: number, coverage: number): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height || coverage <= 0) return
-    const i = (y * this.width + x) * 4
+    const i = y * this.width + x
     const a = Math.min(1, coverage)
-    for (let c = 0; c < 3; c++) this.data[i + c] = Math.round(this.data[i + c]! * (1 - a) + colour[c]! * a)
+    this.data[i] = Math.round(this.data[i]! * (1 - a) + grey * a)
   }
 
   /** A segment with round ends; each pixel is covered by how far its centre lies inside the stroke. */
-  segment(x0: number, y0: number, x1: number, y1: number, width: number, colour: Rgb): void {
+  segment(x0: number, y0: number, x1: number, y1: number, width: number, grey: number): void {
     const r = width / 2
     const dx = x1 - x0
     const dy = y1 - y0
@@ -33,20 +30,34 @@ export class Canvas {
         const py = y + 0.5
         const t = Math.max(0, Math.min(1, ((px - x0) * dx + (py - y0) * dy) / len2))
         const distance = Math.hypot(px - (x0 + t * dx), py - (y0 + t * dy))
-        this.blend(x, y, colour, r + 0.5 - distance)
+        this.blend(x, y, grey, r + 0.5 - distance)
       }
     }
   }
 
-  polyline(points: readonly (readonly [number, number])[], width: number, colour: Rgb): void {
+  polyline(points: readonly (readonly [number, number])[], width: number, grey: number): void {
     for (let i = 1; i < points.length; i++) {
       const [x0, y0] = points[i - 1]!
       const [x1, y1] = points[i]!
-      this.segment(x0, y0, x1, y1, width, colour)
+      this.segment(x0, y0, x1, y1, width, grey)
     }
   }
 
-  dot(x: number, y: number, radius: number, colour: Rgb): void {
-    this.segment(x, y, x, y, radius * 2, colour)
+  dot(x: number, y: number, radius: number, grey: number): void {
+    this.segment(x, y, x, y, radius * 2, grey)
+  }
+
+  /** Inks `grey` through a coverage tile (255 = fully covered) whose top left corner lands at (left, top). */
+  stamp(tile: Canvas, left: number, top: number, grey: number): void {
+    for (let y = 0; y < tile.height; y++) {
+      for (let x = 0; x < tile.width; x++) {
+        const coverage = tile.data[y * tile.width + x]!
+        if (coverage) this.blend(left + x, top + y, grey, coverage / 255)
+      }
+    }
+  }
+
+  copyFrom(other: Canvas): void {
+    this.data.set(other.data)
   }
 }

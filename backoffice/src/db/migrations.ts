@@ -524,6 +524,18 @@ export const migrations: readonly string[] = [
     gift_cent      INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (bill_id, seq)
   );
+  -- Codes sent and codes burned by wrong guesses per phone and UTC+8 day (YYYY-MM-DD), for the daily limits.
+  CREATE TABLE sms_quota (
+    phone  TEXT    NOT NULL,
+    day    TEXT    NOT NULL,
+    sends  INTEGER NOT NULL DEFAULT 0,
+    burned INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, day)
+  );
+  CREATE INDEX captcha_expiry ON captcha (expires_at);
+  CREATE INDEX portal_token_customer ON portal_token (customer_id, created_at);
+  -- The app information lists the demo accounts on every call; registrations must not slow it down.
+  CREATE INDEX customer_demo ON customer (customer_id) WHERE demo_role <> '';
   `,
   staffWorkSchema,
 ]

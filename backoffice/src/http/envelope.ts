@@ -25,7 +25,11 @@ export class Refusal extends Error {
     readonly code: number,
     msg: string,
   ) {
+    // A refusal is an answer, not a fault: collecting a stack would cost more than the rest of a small answer.
+    const stackLimit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(msg)
+    Error.stackTraceLimit = stackLimit
     this.name = 'Refusal'
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { techRepo } from '../db/techs.js'
 import { Refusal } from '../http/envelope.js'
+import { idParams } from '../http/schemas.js'
 
 const backgrounds = ['#e3ede6', '#f3e8da', '#e5eaf4', '#f4e4e6', '#ebe6f2', '#e8f0f0']
 const skins = [['#f3d5c0', '#e4b99e'], ['#eec8ab', '#dcae8e'], ['#f6dfcd', '#e7c3aa'], ['#e9bf9f', '#d6a582']] as const
@@ -34,17 +35,11 @@ ${female ? `<path d="${femaleHairBack}" fill="${hair}"/>` : ''}
 </svg>`
 }
 
-const portraitParams = {
-  type: 'object',
-  required: ['techId'],
-  properties: { techId: { type: 'integer', minimum: 1 } },
-} as const
-
 /** Technician photos under /media/techs/{techId}.svg; only technicians with a photo have one. */
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   const techs = techRepo(app.db)
-  app.get<{ Params: { techId: number } }>('/media/techs/:techId.svg', { schema: { params: portraitParams } }, async (request, reply) => {
-    const tech = techs.get(request.params.techId)
+  app.get<{ Params: { techId: string } }>('/media/techs/:techId.svg', { schema: { params: idParams('techId') } }, async (request, reply) => {
+    const tech = techs.get(Number(request.params.techId))
     if (!tech?.avatarUrl) throw new Refusal(404, '照片不存在')
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(portraitSvg(tech.techId, tech.gender))
   })

@@ -5,6 +5,7 @@ import type { SmsProvider } from '../sms/provider.js'
 import { startTestServer, type TestServer } from '../testkit.js'
 
 const demoCode = '246810'
+const wrongCode = { code: 400, msg: '短信验证码不正确或已失效' }
 let server: TestServer
 beforeAll(async () => {
   server = await startTestServer()
@@ -83,7 +84,7 @@ describe('POST /portal/auth/sms/login', () => {
     expect(first.body.data).toMatchObject({ phone: '13755556666', nickname: '顾客6666', wxBound: false, token: expect.any(String) })
     server.advance(60_000)
     await send('13755556666')
-    const second = await login(' 13755556666 ', ` ${demoCode} `)
+    const second = await login('13755556666', ` ${demoCode} `)
     expect((second.body.data as { customerId: number }).customerId).toBe((first.body.data as { customerId: number }).customerId)
   })
 
@@ -96,12 +97,19 @@ describe('POST /portal/auth/sms/login', () => {
   it('takes a code once only and not after five minutes', async () => {
     await send('13700000010')
     expect((await login('13700000010', demoCode)).status).toBe(200)
-    expect((await login('13700000010', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
+    expect((await login('13700000010', demoCode)).body).toEqual(wrongCode)
 
     await send('13700000011')
     server.advance(5 * 60_000)
-    expect((await login('13700000011', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
-    expect((await login('13700000012', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
+    expect((await login('13700000011', demoCode)).body).toEqual(wrongCode)
+  })
+
+  it('answers a wrong code the same whether or not a code is waiting', async () => {
+    await send('13700000013')
+    const waiting = await login('13700000013', '000000')
+    const none = await login('13700000014', '000000')
+    expect(waiting).toEqual(none)
+    expect(none).toEqual({ status: 400, body: wrongCode })
   })
 
   it('lets only one of two racing sends and one of two racing logins through', async () => {
@@ -109,14 +117,42 @@ describe('POST /portal/auth/sms/login', () => {
     expect(sends.map(({ status }) => status).sort()).toEqual([200, 429])
     const logins = await Promise.all([login('13700000015', demoCode), login('13700000015', demoCode)])
     expect(logins.map(({ body }) => body.code).sort()).toEqual([200, 400])
-    expect(logins.find(({ body }) => body.code === 400)!.body.msg).toBe('验证码已过期，请重新获取')
+    expect(logins.find(({ body }) => body.code === 400)!.body).toEqual(wrongCode)
   })
 
   it('burns the code at the fifth wrong try', async () => {
     await send('13700000020')
-    for (let i = 0; i < 4; i++) expect((await login('13700000020', '000000')).body).toEqual({ code: 400, msg: '短信验证码不正确' })
-    expect((await login('13700000020', '000000')).body.msg).toBe('短信验证码错误次数过多，请重新获取')
-    expect((await login('13700000020', demoCode)).body.msg).toBe('验证码已过期，请重新获取')
+    for (let i = 0; i < 5; i++) expect((await login('13700000020', '000000')).body).toEqual(wrongCode)
+    expect((await login('13700000020', demoCode)).body).toEqual(wrongCode)
+  })
+
+  it('keeps the wrong guesses of a code for the next one', async () => {
+    await send('13700000021')
+    for (let i = 0; i < 3; i++) await login('13700000021', '000000')
+    server.advance(60_000)
+    await send('13700000021')
+    for (let i = 0; i < 2; i++) await login('13700000021', '000000')
+    expect((await login('13700000021', demoCode)).body).toEqual(wrongCode)
+    // A burned code leaves the next one its full five guesses.
+    server.advance(60_000)
+    await send('13700000021')
+    for (let i = 0; i < 4; i++) await login('13700000021', '000000')
+    expect((await login('13700000021', demoCode)).status).toBe(200)
+  })
+})
+
+describe('POST /portal/auth/logout', () => {
+  it('ends exactly the token presented', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 2; i++) {
+      server.advance(60_000)
+      await send('13700000040')
+      tokens.push(((await login('13700000040', demoCode)).body.data as { token: string }).token)
+    }
+    expect((await server.call({ method: 'POST', url: '/portal/auth/logout', headers: { 'x-portal-token': tokens[0]! } })).body.code).toBe(200)
+    expect((await profile(tokens[0])).status).toBe(401)
+    expect((await profile(tokens[1])).status).toBe(200)
+    expect((await server.call({ method: 'POST', url: '/portal/auth/logout', headers: { 'x-portal-token': tokens[0]! } })).status).toBe(401)
   })
 })
 
@@ -166,5 +202,72 @@ describe('outside demo mode', () => {
     expect((await send('13700000032', live)).status).toBe(500)
     expect((await send('13700000032', live)).status).toBe(200)
     await live.app.close()
+  })
+})
+
+describe('limits', () => {
+  const twice = async (target: TestServer, phone: string) => {
+    await send(phone, target)
+    for (let i = 0; i < 5; i++) await login(phone, '000000', target)
+    target.advance(60_000)
+  }
+  /** 2025-03-10 10:00 in UTC+8 to the next UTC+8 midnight. */
+  const toMidnight = 14 * 3600_000
+
+  it('locks a phone for the rest of the day once it has burned its codes', async () => {
+    const strict = await startTestServer({ BO_LIMIT_BURNED_CODES_PER_PHONE_DAY: '2' })
+    await twice(strict, '13700000050')
+    await twice(strict, '13700000050')
+    const refused = await send('13700000050', strict)
+    expect(refused.body).toEqual({ code: 429, msg: '这个手机号今天输错短信验证码的次数过多，请明天再试' })
+    expect((await send('13700000051', strict)).status).toBe(200)
+    strict.advance(toMidnight - 2 * 60_000)
+    expect((await send('13700000050', strict)).status).toBe(200)
+    await strict.app.close()
+  })
+
+  it('sends a phone a limited number of codes a day, and says when to come back', async () => {
+    const strict = await startTestServer({ BO_LIMIT_SMS_PER_PHONE_DAY: '2' })
+    for (let i = 0; i < 2; i++) {
+      expect((await send('13700000052', strict)).status).toBe(200)
+      strict.advance(60_000)
+    }
+    const { uuid, code } = await captchaOf(strict)
+    const refused = await strict.app.inject({ method: 'POST', url: '/portal/auth/sms/send', payload: { phone: '13700000052', uuid, code } })
+    expect(refused.json()).toEqual({ code: 429, msg: '这个手机号今天获取短信验证码的次数已用完，请明天再试' })
+    expect(refused.headers['retry-after']).toBe(String((toMidnight - 2 * 60_000) / 1000))
+    strict.advance(toMidnight)
+    expect((await send('13700000052', strict)).status).toBe(200)
+    await strict.app.close()
+  })
+
+  it.each([
+    ['sends', { BO_LIMIT_SMS_PER_ADDRESS_MINUTE: '2' }, '获取短信验证码太频繁，请 60 秒后再试', (target: TestServer, i: number, remoteAddress: string) =>
+      captchaOf(target).then((captcha) => target.call({ method: 'POST', url: '/portal/auth/sms/send', remoteAddress, payload: { phone: `1370000006${i}`, ...captcha } }))],
+    ['logins', { BO_LIMIT_LOGINS_PER_ADDRESS_MINUTE: '2' }, '登录尝试太频繁，请 60 秒后再试', (target: TestServer, i: number, remoteAddress: string) =>
+      target.call({ method: 'POST', url: '/portal/auth/sms/login', remoteAddress, payload: { phone: `1370000007${i}`, smsCode: demoCode } })],
+    ['captcha pictures', { BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE: '2' }, '图形验证码刷新太频繁，请 60 秒后再试', (target: TestServer, _: number, remoteAddress: string) =>
+      target.call({ url: '/captchaImage', remoteAddress })],
+  ] as const)('limits the %s of one client address per minute', async (_, env, msg, ask) => {
+    const strict = await startTestServer({ BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE: '100', ...env })
+    for (let i = 0; i < 2; i++) expect((await ask(strict, i, '10.0.0.1')).status).not.toBe(429)
+    expect((await ask(strict, 2, '10.0.0.1')).body).toEqual({ code: 429, msg })
+    expect((await ask(strict, 3, '10.0.0.2')).status).not.toBe(429)
+    strict.advance(60_000)
+    expect((await ask(strict, 4, '10.0.0.1')).status).not.toBe(429)
+    await strict.app.close()
+  })
+
+  it('keeps a bounded number of live tokens per customer, ending the oldest first', async () => {
+    const strict = await startTestServer({ BO_LIMIT_TOKENS_PER_CUSTOMER: '2' })
+    const tokens: string[] = []
+    for (let i = 0; i < 3; i++) {
+      await send('13700000080', strict)
+      tokens.push(((await login('13700000080', demoCode, strict)).body.data as { token: string }).token)
+      strict.advance(60_000)
+    }
+    const statuses = await Promise.all(tokens.map((token) => strict.call({ url: '/portal/auth/profile', headers: { 'x-portal-token': token } })))
+    expect(statuses.map(({ status }) => status)).toEqual([401, 200, 200])
+    await strict.app.close()
   })
 })

@@ -4,20 +4,22 @@ import { customerRepo, type Customer } from '../db/customers.js'
 import { smsCodeRepo } from '../db/smsCodes.js'
 import { tokenRepo } from '../db/tokens.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { mobilePhone, noFields } from '../http/schemas.js'
 import type { SmsProvider } from '../sms/provider.js'
+import { chinaMidnight } from '../time.js'
 import { expiredLoginMsg } from './requireCustomer.js'
 
 const validMinutes = 5
-const resendSeconds = 60
 const maxFailures = 5
-const phonePattern = /^1\d{10}$/
+/** One answer for a wrong, expired, used, burned or never sent code: it must not tell which phones wait for one. */
+const wrongCodeMsg = '短信验证码不正确或已失效'
 
 const sendBody = {
   type: 'object',
   required: ['phone'],
   additionalProperties: false,
   properties: {
-    phone: { type: 'string', maxLength: 32 },
+    phone: mobilePhone,
     code: { type: 'string', maxLength: 16 },
     uuid: { type: 'string', maxLength: 64 },
   },
@@ -28,16 +30,10 @@ const loginBody = {
   required: ['phone', 'smsCode'],
   additionalProperties: false,
   properties: {
-    phone: { type: 'string', maxLength: 32 },
+    phone: mobilePhone,
     smsCode: { type: 'string', maxLength: 16 },
   },
 } as const
-
-function phoneOf(text: string): string {
-  const phone = text.trim()
-  if (!phonePattern.test(phone)) throw new Refusal(400, '请输入正确的手机号')
-  return phone
-}
 
 const profileOf = (customer: Customer) => ({
   customerId: customer.customerId,
@@ -48,11 +44,11 @@ const profileOf = (customer: Customer) => ({
   birthday: customer.birthday,
 })
 
-type LoginOutcome = { kind: 'expired' } | { kind: 'wrong'; burned: boolean } | { kind: 'ok'; token: string; customer: Customer }
+type LoginOutcome = { kind: 'wrong' } | { kind: 'ok'; token: string; customer: Customer }
 
-/** Customer login by SMS code, and the profile behind a login. */
+/** Customer login by SMS code, logout, and the profile behind a login. */
 export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvider }): Promise<void> {
-  const { settings, db } = app
+  const { settings, db, limits } = app
   const codes = smsCodeRepo(db)
   const customers = customerRepo(db)
   const tokens = tokenRepo(db)
@@ -66,7 +62,8 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
 
   app.post<{ Body: { phone: string; code?: string; uuid?: string } }>('/portal/auth/sms/send', { schema: { body: sendBody } }, async (request) => {
     requireSms()
-    const phone = phoneOf(request.body.phone)
+    limits.fromAddress('sms', request.ip)
+    const { phone } = request.body
     if (settings.login.captcha) {
       const answer = request.body.code?.trim() ?? ''
       if (!answer) throw new Refusal(400, '请输入图形验证码')
@@ -75,13 +72,10 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
 
     const now = app.clock()
     const code = settings.demo ? settings.demoSmsCode : String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const wait = db.transaction((): number => {
-      const last = codes.get(phone)
-      const left = last ? Math.ceil((last.sentAt + resendSeconds * 1000 - now) / 1000) : 0
-      if (left <= 0) codes.save(phone, hashCode(phone, code).toString('hex'), now, now + validMinutes * 60_000)
-      return left
+    db.transaction(() => {
+      limits.smsSend(phone, codes.get(phone)?.sentAt)
+      codes.save(phone, hashCode(phone, code).toString('hex'), now, now + validMinutes * 60_000, chinaMidnight(now))
     })()
-    if (wait > 0) throw new Refusal(429, `发送太频繁，请 ${wait} 秒后再试`)
 
     if (settings.demo) return ok({ validMinutes, demoCode: code })
     try {
@@ -96,31 +90,38 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
 
   app.post<{ Body: { phone: string; smsCode: string } }>('/portal/auth/sms/login', { schema: { body: loginBody } }, async (request) => {
     requireSms()
-    const phone = phoneOf(request.body.phone)
+    limits.fromAddress('login', request.ip)
+    const { phone } = request.body
     const given = hashCode(phone, request.body.smsCode.trim())
     const now = app.clock()
 
     // Wrong tries must be counted, so refusals are decided inside and thrown after the commit.
     const outcome = db.transaction((): LoginOutcome => {
       const row = codes.get(phone)
-      if (!row || !row.codeHash || row.expiresAt <= now) return { kind: 'expired' }
+      if (!row || !row.codeHash || row.expiresAt <= now) return { kind: 'wrong' }
       if (!timingSafeEqual(Buffer.from(row.codeHash, 'hex'), given)) {
-        const burned = codes.fail(phone) >= maxFailures
-        if (burned) codes.spend(phone)
-        return { kind: 'wrong', burned }
+        if (codes.fail(phone) >= maxFailures) {
+          codes.spend(phone)
+          limits.smsBurned(phone)
+        }
+        return { kind: 'wrong' }
       }
       codes.spend(phone)
       const customer = customers.findOrRegister(phone, now)
-      return { kind: 'ok', customer, token: tokens.issue(customer.customerId, now) }
+      return { kind: 'ok', customer, token: tokens.issue(customer.customerId, now, settings.limits.tokensPerCustomer) }
     })()
 
-    if (outcome.kind === 'expired') throw new Refusal(400, '验证码已过期，请重新获取')
-    if (outcome.kind === 'wrong') throw new Refusal(400, outcome.burned ? '短信验证码错误次数过多，请重新获取' : '短信验证码不正确')
+    if (outcome.kind === 'wrong') throw new Refusal(400, wrongCodeMsg)
     const { customer, token } = outcome
     return ok({ token, customerId: customer.customerId, phone: customer.phone, nickname: customer.nickname, wxBound: customer.wxBound })
   })
 
-  app.get('/portal/auth/profile', { preHandler: app.requireCustomer }, async (request) => {
+  app.post('/portal/auth/logout', { schema: { querystring: noFields }, preHandler: app.requireCustomer }, async (request) => {
+    tokens.end(String(request.headers['x-portal-token']).trim())
+    return ok(null)
+  })
+
+  app.get('/portal/auth/profile', { schema: { querystring: noFields }, preHandler: app.requireCustomer }, async (request) => {
     const customer = customers.get(request.customerId)
     if (!customer) throw new Refusal(401, expiredLoginMsg)
     return ok(profileOf(customer))

@@ -3,17 +3,13 @@ import { menuRepo } from '../db/menu.js'
 import { storeRepo, type StoreRow } from '../db/stores.js'
 import { techRepo } from '../db/techs.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { idParams, noFields, positiveId } from '../http/schemas.js'
 import { bookingDates, ruleLines } from '../rules/storeRules.js'
-
-const storeParams = {
-  type: 'object',
-  required: ['storeId'],
-  properties: { storeId: { type: 'integer', minimum: 1 } },
-} as const
 
 const comboQuery = {
   type: 'object',
-  properties: { storeId: { type: 'integer', minimum: 0 } },
+  additionalProperties: false,
+  properties: { storeId: positiveId },
 } as const
 
 const summary = (store: StoreRow) => ({
@@ -38,12 +34,12 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return store
   }
 
-  app.get('/portal/public/stores', async () =>
+  app.get('/portal/public/stores', { schema: { querystring: noFields } }, async () =>
     ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) }))),
   )
 
-  app.get<{ Params: { storeId: number } }>('/portal/public/stores/:storeId', { schema: { params: storeParams } }, async (request) => {
-    const store = storeOr404(request.params.storeId)
+  app.get<{ Params: { storeId: string } }>('/portal/public/stores/:storeId', { schema: { params: idParams('storeId'), querystring: noFields } }, async (request) => {
+    const store = storeOr404(Number(request.params.storeId))
     const hours = stores.hours(store.storeId)
     const staff = techs.ofStore(store.storeId)
     return ok({
@@ -67,10 +63,10 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/portal/public/services', async () => ok(menu.categories()))
+  app.get('/portal/public/services', { schema: { querystring: noFields } }, async () => ok(menu.categories()))
 
-  app.get<{ Querystring: { storeId?: number } }>('/portal/public/combos', { schema: { querystring: comboQuery } }, async (request) => {
-    const storeId = request.query.storeId || null
+  app.get<{ Querystring: { storeId?: string } }>('/portal/public/combos', { schema: { querystring: comboQuery } }, async (request) => {
+    const storeId = request.query.storeId === undefined ? null : Number(request.query.storeId)
     if (storeId !== null) storeOr404(storeId)
     return ok(menu.combos(storeId))
   })
