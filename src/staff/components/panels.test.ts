@@ -46,7 +46,7 @@ describe('ApptsPanel', () => {
     )
     const wrapper = await open()
     expect(paths()).toEqual(['/wellness/me/appts?date=2025-03-10&pageNum=1&pageSize=100', '/wellness/me/appts?date=2025-03-11&pageNum=1&pageSize=100'])
-    expect(wrapper.findAll('.sw-chip').map((chip) => chip.text())).toEqual(['今天 3', '明天 1'])
+    expect(wrapper.findAll('.sd-chip').map((chip) => chip.text())).toEqual(['今天 3', '明天 1'])
     expect(wrapper.find('.sw-lead').text()).toBe('3月10日 周一 · 陈静')
     expect(wrapper.find('.appts-panel__next').text()).toContain('下一位：09:00 客2')
     const cards = wrapper.findAll('.appt-card')
@@ -55,7 +55,7 @@ describe('ApptsPanel', () => {
     expect(cards[2]!.classes()).toContain('appt-card--ended')
     expect(wrapper.text()).toContain('共 4 个预约，已经到底了')
 
-    await wrapper.findAll('.sw-chip')[1]!.trigger('click')
+    await wrapper.findAll('.sd-chip')[1]!.trigger('click')
     expect(fake.requests).toHaveLength(2)
     expect(wrapper.find('.appts-panel__next').exists()).toBe(false)
     expect(wrapper.find('.appt-card--next').exists()).toBe(false)
@@ -75,29 +75,29 @@ describe('ApptsPanel', () => {
   it('shows no next-up for a day of only finished visits, and the card opens the detail', async () => {
     serveDays([row(1, 'TO_PAY', 600), row(2, 'COMPLETED', 540)], [])
     const wrapper = await open()
-    expect(wrapper.findAll('.sw-chip')[0]!.text()).toBe('今天 2')
+    expect(wrapper.findAll('.sd-chip')[0]!.text()).toBe('今天 2')
     expect(wrapper.find('.appts-panel__next').exists()).toBe(false)
     await wrapper.find('.appt-card').trigger('click')
     expect(fake.navCalls).toEqual([['push', '/staff/pages/appt/detail?id=2']])
-    await wrapper.findAll('.sw-chip')[1]!.trigger('click')
+    await wrapper.findAll('.sd-chip')[1]!.trigger('click')
     expect(wrapper.text()).toContain('明天还没有预约')
   })
 
   it('shows tags, the store remark before the customer remark, and survives rows that are no list', async () => {
     serveDays([row(1, 'BOOKED', 600, { guestCount: 2, companionName: '小雅', genderPref: 'F', intakeFilled: true, staffRemark: '老顾客', remark: '轻一点' })], 'oops')
     const wrapper = await open()
-    expect(wrapper.findAll('.appt-card__tags .sw-tag').map((tag) => tag.text())).toEqual(['双人同行 · 小雅', '要求女技师', '有到店须知'])
+    expect(wrapper.findAll('.appt-card__tags .sd-tag').map((tag) => tag.text())).toEqual(['双人同行 · 小雅', '要求女技师', '有到店须知'])
     expect(wrapper.find('.appt-card__note').text()).toBe('门店备注：老顾客')
     expect(wrapper.find('.appt-card__line').text()).toContain('肩颈推拿 · 1 小时 · 双人同行')
     expect(wrapper.find('.appt-card__phone').text()).toBe('138****8000')
-    expect(wrapper.findAll('.sw-chip')[1]!.text()).toBe('明天 0')
+    expect(wrapper.findAll('.sd-chip')[1]!.text()).toBe('明天 0')
   })
 
   it('shows the error with 重试 when nothing is shown, and keeps the lists through a failed quiet refresh', async () => {
     serveStaff(fake, {})
     const wrapper = await open()
     expect(wrapper.text()).toContain('预约没有加载出来')
-    expect(wrapper.findAll('.sw-chip').map((chip) => chip.text())).toEqual(['今天 –', '明天 –'])
+    expect(wrapper.findAll('.sd-chip').map((chip) => chip.text())).toEqual(['今天 –', '明天 –'])
     serveDays([row(1, 'BOOKED', 600)], [])
     await wrapper.find('.state-block button').trigger('click')
     await flushPromises()
@@ -147,7 +147,7 @@ describe('BossPanel', () => {
     fake.store.set('ws_boss_store', '3')
     serveBoss([stores[0], { ...stores[2], status: '1' }])
     const wrapper = await open()
-    expect(wrapper.find('.sw-chips').exists()).toBe(false)
+    expect(wrapper.find('.sd-chips').exists()).toBe(false)
     expect(boardIds()).toEqual(['1'])
     expect(fake.store.get('ws_boss_store')).toBe('3')
     expect(wrapper.find('.sw-lead').text()).toBe('3月10日 周一 · 栖禾坊·文三路店 · 10:00 更新')
@@ -158,19 +158,19 @@ describe('BossPanel', () => {
     let release: () => void = () => undefined
     serveBoss(stores, (storeId) => board({ storeName: `店${storeId}` }))
     const wrapper = await open()
-    expect(wrapper.findAll('.sw-chip').map((chip) => chip.attributes('aria-pressed'))).toEqual(['false', 'true', 'false'])
+    expect(wrapper.findAll('.sd-chip').map((chip) => chip.attributes('aria-pressed'))).toEqual(['false', 'true', 'false'])
     expect(boardIds()).toEqual(['2'])
     serveStaff(fake, {
       '/wellness/boss/today': () => new Promise((resolve) => (release = () => resolve(staffOk({ data: board({ storeName: '运河湾店' }) })))),
     })
-    await wrapper.findAll('.sw-chip')[2]!.trigger('click')
+    await wrapper.findAll('.sd-chip')[2]!.trigger('click')
     expect(fake.store.get('ws_boss_store')).toBe('3')
     await flushPromises()
     expect(wrapper.find('.skeleton-cards').exists()).toBe(true)
     release()
     await flushPromises()
     expect(wrapper.find('.sw-lead').text()).toContain('运河湾店')
-    await wrapper.findAll('.sw-chip')[2]!.trigger('click')
+    await wrapper.findAll('.sd-chip')[2]!.trigger('click')
     expect(fake.requests.filter((request) => request.url.includes('/boss/today'))).toHaveLength(2)
   })
 
@@ -294,7 +294,7 @@ describe('CommissionsPanel', () => {
       '/wellness/me/commissions/summary': staffOk({ data: { summary: [summary] } }),
       '/wellness/me/commissions': () => new Promise((resolve) => answers.push((rows) => resolve(staffOk({ rows, total: rows.length })))),
     })
-    const chips = wrapper.findAll('.sw-chip')
+    const chips = wrapper.findAll('.sd-chip')
     await chips[0]!.trigger('click')
     await chips[1]!.trigger('click')
     await flushPromises()

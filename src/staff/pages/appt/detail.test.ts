@@ -177,7 +177,7 @@ describe('what the screen shows', () => {
     expect(fake.copied).toEqual(['202503100007'])
     expect(fake.toasts.map((toast) => toast.title)).toContain('预约号已复制')
     expect(wrapper.text()).toContain('门店没有开启技师自助，请找前台。')
-    expect(wrapper.find('.sw-foot').text()).toBe('顾客手机号已隐去中间四位。')
+    expect(wrapper.find('.sd-list-end').text()).toBe('顾客手机号已隐去中间四位。')
     expect(wrapper.findAll('.staff-appt__label')[1]!.text()).toBe('项目')
   })
 })
