@@ -34,6 +34,8 @@ import type { Settings } from './settings.js'
 import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
 import { staffGuard } from './staff/guard.js'
 import { staffRoutes } from './staff/routes.js'
+import { staffWorkRoutes } from './staff/work/routes.js'
+import { bossRoutes } from './staff/work/boss.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
 import { walletRoutes } from './wallet/routes.js'
 
@@ -136,6 +138,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(intakeRoutes)
   await app.register(staffRoutes)
   await app.register(walletRoutes)
+  await app.register(staffWorkRoutes)
+  await app.register(bossRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
+import { staffWorkSchema } from '../staff/work/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -536,6 +537,7 @@ export const migrations: readonly string[] = [
   -- The app information lists the demo accounts on every call; registrations must not slow it down.
   CREATE INDEX customer_demo ON customer (customer_id) WHERE demo_role <> '';
   `,
+  staffWorkSchema,
 ]
 
 export function migrate(db: Database): void {

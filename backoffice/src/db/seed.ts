@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { seedReviewCatalog } from '../reviews/seed.js'
 import { seedPlaces } from '../booking/places.js'
 import { seedWallet } from '../wallet/seed.js'
+import { seedCommissionRules } from '../staff/work/commissions.js'
 
 /** Weekday hours of a store: [open, close] for Monday … Sunday, null = day of rest. */
 type Week = readonly ([string, string] | null)[]
@@ -128,6 +129,7 @@ export function seed(db: Database, now: number): void {
     for (const customer of customers) insertCustomer.run({ ...customer, now })
     seedReviewCatalog(db)
     seedPlaces(db)
+    seedCommissionRules(db)
   })()
   seedWallet(db, now)
 }

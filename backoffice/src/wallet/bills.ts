@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
 import { serverTimeText, chinaDay } from '../time.js'
+import { commissionBook } from '../staff/work/commissions.js'
 import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
@@ -114,6 +115,7 @@ export function billRules(db: Database, settings: WalletSettings) {
   const usable = db.prepare("UPDATE package_card SET status = 'ACTIVE' WHERE pcard_id = ? AND status = 'USED_UP'")
   const cardTenders = db.prepare("SELECT principal_cent AS principal, gift_cent AS gift FROM bill_tender WHERE bill_id = ? AND method = 'CARD' AND status = 'PAID'")
   const reverseTenders = db.prepare("UPDATE bill_tender SET status = 'REVERSED' WHERE bill_id = ?")
+  const commissions = commissionBook(db)
   const markReversed = db.prepare("UPDATE bill SET status = 'REVERSED' WHERE bill_id = ? AND status = 'PAID'")
   const consumedRows = db.prepare("SELECT pcard_id AS pcardId, paid_delta AS paidDelta, gift_delta AS giftDelta, value_cent AS valueCent FROM package_ledger WHERE ref_no = ? AND biz_type = 'CONSUME'")
 
@@ -207,6 +209,7 @@ export function billRules(db: Database, settings: WalletSettings) {
       takeCardAndSessions(bill, bill.cardPlanCent, now)
       if (bill.onlineCent > 0) insertTender.run({ billId, ...onlineTender(scene), amountCent: bill.onlineCent, principalCent: 0, giftCent: 0 })
       markPaid.run(now, billId, 'PAYING')
+      commissions.settle(billId, now)
       return 'PAID'
     },
 
@@ -263,6 +266,7 @@ export function billRules(db: Database, settings: WalletSettings) {
         takeCardAndSessions(row, cardCent, now)
         if (input.cashCent) insertTender.run({ billId, method: 'CASH', label: '现金', amountCent: input.cashCent, principalCent: 0, giftCent: 0 })
         markPaid.run(now, billId, 'OPEN')
+        commissions.settle(billId, now)
         return billId
       }).immediate()
     },
@@ -282,6 +286,7 @@ export function billRules(db: Database, settings: WalletSettings) {
         }
         reverseTenders.run(billId)
         markReversed.run(billId)
+        commissions.reverse(billId, now)
       }).immediate()
     },
 

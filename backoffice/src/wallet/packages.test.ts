@@ -69,7 +69,7 @@ describe('session packages', () => {
     await f.server.app.close()
     f = await walletFixture({ BO_PREPAID_AGREEMENT: '0' })
     expect((await buy(f.tokenOf(newcomer))).body.code).toBe(503)
-    expect(f.count('SELECT count(*) FROM package_card')).toBe(3)
+    expect(f.count("SELECT count(*) FROM package_card WHERE customer_id IN (SELECT customer_id FROM customer WHERE phone LIKE '1390000%')")).toBe(3)
   })
 
   it("answers 404 for another customer's package and a non-numeric id with 400", async () => {

@@ -6,7 +6,7 @@ let f: WalletFixture
 afterEach(() => f.server.app.close())
 
 type Row = Record<string, unknown>
-const rechargeRows = () => f.count('SELECT count(*) FROM recharge')
+const rechargeRows = () => f.count("SELECT count(*) FROM recharge WHERE customer_id IN (SELECT customer_id FROM customer WHERE phone LIKE '1390000%')")
 const create = (token: string, fields: Record<string, unknown>, query = '') => f.post(`/portal/card/recharge${query}`, token, rechargeOrder(fields))
 const rechargeId = (body: Row) => (body.data as { rechargeId: number }).rechargeId
 

@@ -96,7 +96,7 @@ describe('POST /portal/card/refund', () => {
   ])('refuses %s with 400', async (_case, payload) => {
     f = await walletFixture()
     expect((await f.post('/portal/card/refund', f.tokenOf(member), payload)).body.code).toBe(400)
-    expect(f.count("SELECT count(*) FROM card_refund WHERE status = 'APPLIED'")).toBe(1)
+    expect(f.count("SELECT count(*) FROM card_refund WHERE status = 'APPLIED' AND customer_id IN (SELECT customer_id FROM customer WHERE phone LIKE '1390000%')")).toBe(1)
   })
 })
 

@@ -1,0 +1,215 @@
+import type { Database } from 'better-sqlite3'
+import { apptRepo, type ApptStatus, type NewItem } from '../../appts/repo.js'
+import { intakeNotice } from '../../booking/intakeNotice.js'
+import { demoDaysSince } from '../../db/demoDay.js'
+import { Refusal } from '../../http/envelope.js'
+import { intakeRepo } from '../../intake/repo.js'
+import { chinaDay, chinaInstant } from '../../time.js'
+import { billRules } from '../../wallet/bills.js'
+import { packageRules } from '../../wallet/packages.js'
+import { rechargeRules } from '../../wallet/recharge.js'
+import { refundRules } from '../../wallet/refund.js'
+
+const wallet = { wallet: { agreementPublished: true, refundOnline: true } }
+const dayMs = 86_400_000
+
+/** Guests of the technicians' demo day; not the login demo customers, so their screens stay as they are. */
+const guests = [
+  ['13700001001', '张女士'], ['13700001002', '李先生'], ['13700001003', '王女士'], ['13700001004', '赵女士'],
+  ['13700001005', '孙先生'], ['13700001006', '周女士'], ['13700001007', '吴先生'], ['13700001008', '郑女士'],
+] as const
+
+interface DemoVisit {
+  store: number
+  /** Minutes from now (rounded); null with `at` for a fixed clock time. */
+  offset?: number
+  at?: number
+  status: ApptStatus
+  /** [serviceId, techId, place name, guest, add-on] */
+  lines: Array<[number, number, string, (1 | 2)?, boolean?]>
+  guest: number
+  combo?: number
+  techMode?: 'ASSIGN' | 'ARRANGE'
+  genderPref?: 'M' | 'F'
+  companionName?: string
+  channel?: string
+  contactName?: string
+  staffRemark?: string
+  remark?: string
+  cancelReason?: string
+  breach?: boolean
+  intake?: string[]
+}
+
+/** 文三路店's day for 陈静 (1) and 王磊 (2) around now, and 赵航 (5) at 滨江星光店: every status once. */
+const todayVisits: DemoVisit[] = [
+  { store: 1, offset: -150, status: 'COMPLETED', lines: [[1, 1, '头疗床 2']], guest: 0 },
+  { store: 1, offset: -55, status: 'TO_PAY', lines: [[6, 2, '头疗床 3']], guest: 1 },
+  { store: 1, offset: -30, status: 'IN_SERVICE', lines: [[2, 1, '头疗床 1']], guest: 2, intake: ['PREGNANT'], remark: '力度轻一点' },
+  { store: 1, offset: 20, status: 'ARRIVED', lines: [[7, 2, '头疗床 4']], guest: 3, techMode: 'ARRANGE', genderPref: 'M' },
+  { store: 1, offset: 50, status: 'BOOKED', lines: [[1, 1, '头疗床 2'], [6, 1, '头疗床 2'], [10, 1, '采耳座 2'], [8, 4, '采耳座 2', 1, true]],
+    guest: 4, combo: 3, intake: ['HIGH_BP'] },
+  { store: 1, offset: 210, status: 'BOOKED', lines: [[6, 1, '头疗床 1']], guest: 6, channel: 'STAFF', contactName: '刘先生',
+    staffRemark: '老顾客，肩颈怕重，力度轻一些' },
+  { store: 1, offset: 260, status: 'BOOKED', lines: [[6, 1, '双人间 A'], [6, 2, '双人间 A', 2]], guest: 5, techMode: 'ARRANGE', companionName: '小雅' },
+  { store: 1, offset: 240, status: 'PENDING_PAY', lines: [[6, 2, '头疗床 3']], guest: 7 },
+  { store: 1, offset: -240, status: 'CANCELLED', lines: [[2, 1, '头疗床 4']], guest: 7, cancelReason: '临时加班' },
+  { store: 1, offset: -200, status: 'NO_SHOW', lines: [[7, 2, '头疗床 4']], guest: 3, breach: true, cancelReason: '超过 30 分钟未到店' },
+  { store: 2, offset: -20, status: 'IN_SERVICE', lines: [[4, 5, '采耳座 1']], guest: 1 },
+  { store: 2, offset: 40, status: 'BOOKED', lines: [[5, 5, '采耳座 2']], guest: 2 },
+]
+
+const tomorrowVisits: DemoVisit[] = [
+  { store: 1, at: 12 * 60 + 45, status: 'BOOKED', lines: [[6, 1, '头疗床 1']], guest: 0, remark: '午休时间过来，一点半前要走' },
+  { store: 1, at: 21 * 60, status: 'BOOKED', lines: [[6, 1, '头疗床 2']], guest: 2 },
+  { store: 1, at: 16 * 60, status: 'BOOKED', lines: [[7, 2, '头疗床 3']], guest: 5, genderPref: 'M' },
+  { store: 1, at: 17 * 60 + 30, status: 'BOOKED', lines: [[10, 2, '采耳座 2']], guest: 6 },
+]
+
+/** Lines of the technicians' past six weeks: [days ago, name, cents, tech name, designated]. */
+function historyBills(): [number, string, number, string, boolean][] {
+  const out: [number, string, number, string, boolean][] = []
+  for (let days = 42; days >= 1; days--) {
+    if (days % 2 === 0) out.push([days, '精油头疗舒压', 22800, '陈静', days % 3 === 0])
+    if (days % 3 === 0) out.push([days, '肩颈推拿', 11800, '王磊', days % 4 === 0])
+    if (days % 5 === 0) out.push([days, '可视采耳', 8800, '王磊', false])
+    if (days % 7 === 0) out.push([days, '草本头皮清洁护理', 16800, '陈静', true])
+  }
+  return out
+}
+
+const minutesOfDay = (now: number) => Math.floor((now - chinaInstant(chinaDay(now).date, 0)) / 60_000)
+
+/**
+ * The staff demo: today's and tomorrow's visits placed once per day around the start time, with
+ * shifts, bills, a recharge and a package sale; the six weeks of commissions placed once and moved
+ * on with the days. Rows the app created are never touched.
+ */
+export function placeStaffDemoDay(db: Database, now: number, intakeKey: Buffer): void {
+  db.transaction(() => {
+    const customers = guests.map(([phone, name]) => demoGuest(db, phone, name, now))
+    const today = chinaDay(now).date
+    const since = demoDaysSince(db, 'staff-history', today)
+    if (since === null) placeHistory(db, customers, now)
+    else if (since !== 0) shiftHistory(db, since)
+    placeShifts(db, today, minutesOfDay(now))
+    const placed = db.prepare('SELECT 1 FROM staff_demo_appt WHERE work_date = ? AND kind = ? LIMIT 1').pluck()
+    if (!placed.get(today, 'today')) {
+      // Yesterday's preview of today gives way to the full day (nobody could act on it before its day).
+      db.prepare("DELETE FROM appt WHERE appt_id IN (SELECT appt_id FROM staff_demo_appt WHERE work_date = ? AND kind = 'tomorrow')").run(today)
+      placeToday(db, customers, now, intakeKey)
+    }
+    const tomorrow = chinaDay(now, 1).date
+    if (!placed.get(tomorrow, 'tomorrow')) for (const visit of tomorrowVisits) placeVisit(db, visit, customers, tomorrow, visit.at!, 'tomorrow', now, intakeKey)
+  })()
+}
+
+function demoGuest(db: Database, phone: string, name: string, now: number): number {
+  const id = db.prepare('SELECT customer_id FROM customer WHERE phone = ?').pluck().get(phone) as number | undefined
+  return id ?? Number(db.prepare('INSERT INTO customer (phone, nickname, create_time) VALUES (?, ?, ?)').run(phone, name, now).lastInsertRowid)
+}
+
+function placeShifts(db: Database, date: string, nowMin: number): void {
+  const start = Math.min(600, Math.max(0, nowMin - 240))
+  const end = Math.max(1320, Math.min(1439, nowMin + 360))
+  // 李晓雨 is off today.
+  db.prepare(`INSERT OR IGNORE INTO tech_shift (tech_id, work_date, start_min, end_min) SELECT tech_id, ?, ?, ? FROM tech WHERE tech_id <> 3`).run(date, start, end)
+}
+
+function placeVisit(db: Database, visit: DemoVisit, customers: number[], date: string, startMin: number, kind: string, now: number, intakeKey: Buffer): void {
+  const service = db.prepare('SELECT service_name AS name, duration_min AS minutes, price_cent AS price, resource_type AS type FROM service WHERE service_id = ?')
+  const place = db.prepare('SELECT place_id FROM place WHERE store_id = ? AND place_name = ?').pluck()
+  const comboName = visit.combo ? (db.prepare('SELECT combo_name FROM combo WHERE combo_id = ?').pluck().get(visit.combo) as string) : ''
+  const next = { 1: { at: startMin, seq: 0 }, 2: { at: startMin, seq: 0 } }
+  const lines: NewItem[] = visit.lines.map(([serviceId, techId, placeName, guestNo = 1, addon = false]) => {
+    const row = service.get(serviceId) as { name: string; minutes: number; price: number; type: NewItem['resourceType'] }
+    const lineStart = next[guestNo].at
+    next[guestNo].at += row.minutes
+    return {
+      guestNo, seq: ++next[guestNo].seq, serviceId, serviceName: row.name,
+      comboId: addon ? null : (visit.combo ?? null), comboName: addon ? '' : comboName,
+      durationMin: row.minutes, priceCent: row.price, priceMaxCent: row.price, listPriceCent: row.price, techId,
+      startMin: lineStart, endMin: lineStart + row.minutes, resourceType: row.type,
+      placeId: (place.get(visit.store, placeName) as number | undefined) ?? null,
+    }
+  })
+  const endMin = Math.max(...lines.map((line) => line.endMin))
+  const customerId = customers[visit.guest]!
+  const nickname = db.prepare('SELECT nickname FROM customer WHERE customer_id = ?').pluck().get(customerId) as string
+  const techMode = visit.techMode ?? 'ASSIGN'
+  const appts = apptRepo(db)
+  const apptId = appts.insert(
+    {
+      customerId, storeId: visit.store, status: visit.status, channel: visit.channel ?? 'SEED', techMode,
+      techId: techMode === 'ASSIGN' && !visit.companionName ? lines[0]!.techId : null,
+      genderPref: visit.genderPref ?? '', guestCount: visit.companionName ? 2 : 1, companionName: visit.companionName ?? '',
+      companionGenderPref: '', comboId: visit.combo ?? null, workDate: date, startMin, endMin, totalMinutes: endMin - startMin,
+      contactName: visit.contactName ?? nickname, contactPhone: '', remark: visit.remark ?? '',
+      amountCent: lines.reduce((sum, line) => sum + line.priceCent, 0), amountMaxCent: lines.reduce((sum, line) => sum + line.priceMaxCent, 0),
+      depositCent: 0, depositStatus: 'NONE', expireTime: visit.status === 'PENDING_PAY' ? now + 15 * 60_000 : null, createTime: now - dayMs,
+    },
+    lines,
+    chinaDay(now - dayMs).date,
+  )
+  // Additions are marked so the app's own items stay apart.
+  for (const line of visit.lines.filter((entry) => entry[4])) {
+    db.prepare("UPDATE appt_item SET addon = 'Y' WHERE appt_id = ? AND service_id = ?").run(apptId, line[0])
+  }
+  db.prepare('UPDATE appt SET staff_remark = ?, cancel_reason = ?, breach = ? WHERE appt_id = ?').run(visit.staffRemark ?? '', visit.cancelReason ?? '', visit.breach ? 'Y' : 'N', apptId)
+  db.prepare('INSERT INTO staff_demo_appt (appt_id, work_date, kind) VALUES (?, ?, ?)').run(apptId, date, kind)
+  appts.addTimeline(apptId, now - dayMs, '提交预约')
+  if (visit.intake) intakeRepo(db, intakeKey).save(apptId, visit.intake, '', intakeNotice.version, now - dayMs)
+}
+
+function placeToday(db: Database, customers: number[], now: number, intakeKey: Buffer): void {
+  const today = chinaDay(now).date
+  // Kept within the day: the latest visit ends about five hours after the base.
+  const base = Math.min(1100, Math.max(150, Math.round(minutesOfDay(now) / 5) * 5))
+  for (const visit of todayVisits) placeVisit(db, visit, customers, today, base + visit.offset!, 'today', now, intakeKey)
+  const bills = billRules(db, wallet)
+  // Never before today's midnight: the takings belong to today.
+  const at = (minutesAgo: number) => Math.max(now - minutesAgo * 60_000, chinaInstant(today, 1))
+  // Today's takings: cash, card, and a package session.
+  const cash = [customers[0]!, customers[1]!]
+  bills.checkout({ customerId: cash[0]!, storeId: 1, items: [{ name: '草本头皮清洁护理', originalCent: 16800, techName: '陈静', designated: true }], cashCent: 16800 }, at(80))
+  bills.checkout({ customerId: cash[1]!, storeId: 1, items: [{ name: '肩颈推拿', originalCent: 11800, techName: '王磊' }, { name: '可视采耳', originalCent: 8800, techName: '王磊' }], cashCent: 20600 }, at(40))
+  try {
+    rechargeRules(db, wallet).atDesk({ customerId: customers[4]!, planId: 1, storeId: 1 }, at(60))
+    packageRules(db, wallet).atDesk({ customerId: customers[5]!, planId: 2, storeId: 1 }, at(50))
+  } catch (error) {
+    // A card already at its limit takes no more demo recharges.
+    if (!(error instanceof Refusal)) throw error
+  }
+}
+
+function placeHistory(db: Database, customers: number[], now: number): void {
+  const bills = billRules(db, wallet)
+  const dayStart = chinaInstant(chinaDay(now).date, 0)
+  let reversed = 0
+  historyBills().forEach(([days, name, cents, techName, designated], index) => {
+    const at = dayStart - days * dayMs + (11 * 60 + (index % 8) * 45) * 60_000
+    const billId = bills.checkout({ customerId: customers[index % customers.length]!, storeId: 1, items: [{ name, originalCent: cents, techName, designated }], cashCent: cents }, at)
+    db.prepare('UPDATE bill SET demo_key = ? WHERE bill_id = ?').run(`staff-history-${index}`, billId)
+    // One checkout undone two days later.
+    if (days === 10 && !reversed) reversed = billId
+  })
+  if (reversed) bills.reverse(reversed, dayStart - 8 * dayMs + 15 * 3600_000)
+  // Two refunds at 文三路店: one waiting for approval, one whose payout failed.
+  const refunds = refundRules(db, wallet)
+  const recharges = rechargeRules(db, wallet)
+  for (const [index, customer] of [customers[6]!, customers[7]!].entries()) {
+    recharges.atDesk({ customerId: customer, planId: 1, storeId: 1 }, dayStart - 20 * dayMs)
+    const refundId = refunds.apply(customer, { expectedAmountCent: refunds.preview(customer).amountCent, reason: '搬家 / 换城市', storeId: 1 }, dayStart - (2 - index) * dayMs)
+    if (index === 1) {
+      refunds.approve(refundId, dayStart - dayMs + 3_600_000)
+      db.prepare("UPDATE card_refund SET status = 'FAILED' WHERE refund_id = ?").run(refundId)
+    }
+  }
+}
+
+function shiftHistory(db: Database, days: number): void {
+  const ms = days * dayMs
+  const own = "SELECT bill_id FROM bill WHERE demo_key LIKE 'staff-history-%'"
+  db.prepare(`UPDATE commission_line SET settle_date = date(settle_date, ? || ' days') WHERE bill_id IN (${own})`).run(String(days))
+  db.prepare(`UPDATE bill SET create_time = create_time + ?, paid_time = paid_time + ? WHERE bill_id IN (${own})`).run(ms, ms)
+}

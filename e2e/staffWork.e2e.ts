@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { barTitle, startJourney, type Journey } from './harness'
+
+let journey: Journey
+beforeAll(async () => {
+  journey = await startJourney()
+})
+afterAll(() => journey.close())
+
+const path = (page: Page) => new URL(page.url()).pathname
+const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+/** Logs in on the journey's back office and hands the app the session, as the login screen would. */
+async function signIn(userName: string): Promise<void> {
+  const { server, page } = journey
+  const captcha = (await server.inject({ url: '/captchaImage' })).json() as { uuid: string }
+  const code = server.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').pluck().get(captcha.uuid) as string
+  const login = await server.inject({ method: 'POST', url: '/login', payload: { username: userName, password: 'Qihe2025', code, uuid: captcha.uuid } })
+  const token = (login.json() as { token: string }).token
+  const info = (await server.inject({ url: '/getInfo', headers: { authorization: `Bearer ${token}` } })).json() as {
+    user: { userId: number; userName: string; nickName: string; dept: { deptName: string } | null; roles: { roleName: string }[] }
+    roles: string[]
+    permissions: string[]
+  }
+  const user = {
+    userId: info.user.userId,
+    userName: info.user.userName,
+    nickName: info.user.nickName,
+    deptName: info.user.dept?.deptName ?? '',
+    roleNames: info.user.roles.map((role) => role.roleName),
+    roles: info.roles,
+    permissions: info.permissions,
+  }
+  await journey.open('/pages/index/index')
+  await page.evaluate((session) => {
+    localStorage.setItem('ws_staff_session', JSON.stringify(session))
+    localStorage.removeItem('ws_boss_store')
+  }, { token, user })
+}
+
+describe('staff work', () => {
+  it('a 文三路店 technician checks a booked visit in, starts and finishes it, follows the next one and views an intake', async () => {
+    const { page, open, server } = journey
+    await signIn('chenjing')
+    await open('/staff/pages/home/index?tab=appts')
+    const panel = visible(page).getByRole('region', { name: '今天的预约' })
+    await panel.locator('.appt-card').first().waitFor()
+    await expect.poll(() => barTitle(page).textContent()).toBe('我的预约')
+    await journey.shot('staff-appts-today')
+
+    // Her first booked visit of today that has another one after it.
+    const booked = server.db
+      .prepare(`SELECT a.appt_id AS apptId, a.start_min AS startMin FROM appt a JOIN appt_item i ON i.appt_id = a.appt_id AND i.tech_id = 1
+        WHERE a.work_date = date('now', '+8 hours') AND a.status = 'BOOKED' AND a.guest_count = 1
+        AND EXISTS (SELECT 1 FROM appt b JOIN appt_item j ON j.appt_id = b.appt_id AND j.tech_id = 1
+          WHERE b.work_date = a.work_date AND b.status = 'BOOKED' AND b.start_min > a.start_min)
+        ORDER BY a.start_min, a.appt_id LIMIT 1`)
+      .get() as { apptId: number; startMin: number }
+    const clock = `${String(Math.floor(booked.startMin / 60)).padStart(2, '0')}:${String(booked.startMin % 60).padStart(2, '0')}`
+    await panel.getByRole('button', { name: new RegExp(`^${clock} .* 已预约`) }).first().click()
+    await expect.poll(() => path(page)).toBe('/staff/pages/appt/detail')
+    const detail = visible(page)
+    await detail.getByRole('button', { name: '签到' }).waitFor()
+    await detail.getByRole('button', { name: '直接开始' }).waitFor()
+    await journey.shot('staff-appt-booked')
+
+    await detail.getByRole('button', { name: '签到' }).click()
+    await detail.getByRole('button', { name: '开始服务' }).waitFor()
+    await detail.getByRole('button', { name: '开始服务' }).click()
+    await detail.getByRole('button', { name: '结束服务' }).waitFor()
+    await detail.getByRole('button', { name: '结束服务' }).click()
+    await detail.getByText('服务已结束，请顾客到前台结账。').waitFor()
+    const nextButton = detail.getByRole('button', { name: /^下一位：/ })
+    await nextButton.waitFor()
+    await journey.shot('staff-appt-finished')
+    expect(server.db.prepare('SELECT status FROM appt WHERE appt_id = ?').pluck().get(booked.apptId)).toBe('TO_PAY')
+
+    await nextButton.click()
+    await expect.poll(() => new URL(page.url()).searchParams.get('id')).not.toBe(String(booked.apptId))
+    await journey.shot('staff-appt-next')
+
+    // Back leads to the staff home: the replaced screen left nothing behind.
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe('/staff/pages/home/index')
+
+    // A visit whose customer filled the intake form: open it and look.
+    await panel.locator('.appt-card', { hasText: '有到店须知' }).first().click()
+    await expect.poll(() => path(page)).toBe('/staff/pages/appt/detail')
+    const intakeId = Number(new URL(page.url()).searchParams.get('id'))
+    await visible(page).getByRole('button', { name: '查看到店须知' }).click()
+    await visible(page).getByText('这次查看已记录。内容只用于这次服务，不要截图或转发。').waitFor()
+    await journey.shot('staff-appt-intake')
+    expect(server.db.prepare('SELECT COUNT(*) FROM intake_view WHERE appt_id = ?').pluck().get(intakeId)).toBe(1)
+  })
+
+  it("the technician's 提成: this month, the month before and back", async () => {
+    const { page, open } = journey
+    await signIn('chenjing')
+    await open('/staff/pages/home/index?tab=commissions')
+    const screen = visible(page)
+    const summary = screen.getByRole('region', { name: '提成汇总' })
+    await summary.getByText('提成（已扣除反结账冲正）').waitFor()
+    await screen.getByText('本月').waitFor()
+    await screen.locator('.commissions-panel__day').first().waitFor()
+    await journey.shot('staff-commissions-month')
+    const thisMonth = await screen.locator('.commissions-panel__range').textContent()
+
+    await screen.getByRole('button', { name: '上一期' }).click()
+    await expect.poll(() => screen.locator('.commissions-panel__range').textContent()).not.toBe(thisMonth)
+    expect(await screen.getByText('本月').count()).toBe(0)
+    await screen.locator('.commissions-panel__day').first().waitFor()
+    await journey.shot('staff-commissions-last-month')
+
+    await screen.getByRole('button', { name: '下一期' }).click()
+    await expect.poll(() => screen.locator('.commissions-panel__range').textContent()).toBe(thisMonth)
+    await screen.getByText('本月').waitFor()
+  })
+
+  it('the owner sees three stores on 看板, picks 运河湾店 and keeps it over a reload; the 文三路店 manager sees no chips', async () => {
+    const { page, open } = journey
+    await signIn('boss')
+    await open('/staff/pages/home/index?tab=boss')
+    const screen = () => visible(page)
+    const chips = () => screen().getByRole('group', { name: '门店' }).getByRole('button')
+    await expect.poll(() => chips().count()).toBe(3)
+    await screen().getByText(/笔退卡待审核/).waitFor()
+    await screen().getByText(/^此刻 \d{2}:\d{2}/).waitFor()
+    await journey.shot('staff-boss-wensan')
+    await page.mouse.wheel(0, 900)
+    await journey.shot('staff-boss-wensan-lower')
+
+    await chips().filter({ hasText: '运河湾店' }).click()
+    await expect.poll(() => screen().locator('.sw-lead').textContent()).toContain('运河湾店')
+    await journey.shot('staff-boss-yunhe')
+    await page.reload()
+    await page.locator('ion-app').waitFor()
+    await expect.poll(() => screen().locator('.sw-lead').textContent()).toContain('运河湾店')
+    await expect.poll(() => chips().filter({ hasText: '运河湾店' }).getAttribute('aria-pressed')).toBe('true')
+
+    await signIn('wensan')
+    await open('/staff/pages/home/index?tab=boss')
+    await expect.poll(() => screen().locator('.sw-lead').textContent()).toContain('文三路店')
+    expect(await screen().getByRole('group', { name: '门店' }).count()).toBe(0)
+  })
+})
