@@ -30,6 +30,7 @@ import { gatewaySmsProvider, type SmsProvider } from './sms/provider.js'
 import { staffGuard } from './staff/guard.js'
 import { staffRoutes } from './staff/routes.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
+import { walletRoutes } from './wallet/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +126,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(bookingRoutes)
   await app.register(intakeRoutes)
   await app.register(staffRoutes)
+  await app.register(walletRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

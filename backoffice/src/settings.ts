@@ -44,6 +44,8 @@ export interface Settings {
   /** AES-256 key (64 hex digits) sealing intake answers; empty = a key file beside the database. */
   intakeKey: string
   staff: StaffSettings
+  /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
+  wallet: { agreementPublished: boolean; refundOnline: boolean }
 }
 
 export interface StaffSettings {
@@ -169,5 +171,9 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins(env),
     intakeKey: intakeKey(env),
     staff: staffSettings(env),
+    wallet: {
+      agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
+      refundOnline: flag(env, 'BO_REFUND_ONLINE', true),
+    },
   }
 }

@@ -25,7 +25,7 @@ describe('openDb', () => {
 
     const reset = open({ BO_RESET: '1' })
     expect(reset.prepare('SELECT store_name FROM store WHERE store_id = 1').pluck().get()).toBe('栖禾坊·文三路店')
-    expect(reset.prepare("SELECT count(*) FROM customer WHERE demo_role <> ''").pluck().get()).toBe(2)
+    expect(reset.prepare("SELECT count(*) FROM customer WHERE demo_role <> ''").pluck().get()).toBe(3)
     reset.close()
   })
 })

@@ -3,9 +3,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Settings } from '../settings.js'
 import type { Clock } from '../time.js'
+import { placeDemoDay } from './demoDay.js'
 import { migrate } from './migrations.js'
 import { seed } from './seed.js'
-import { placeDemoDay } from './demoDay.js'
 import { seedStaff } from '../staff/seed.js'
 
 function dropEverything(db: Database): void {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { seedReviewCatalog } from '../reviews/seed.js'
 import { seedPlaces } from '../booking/places.js'
+import { seedWallet } from '../wallet/seed.js'
 
 /** Weekday hours of a store: [open, close] for Monday … Sunday, null = day of rest. */
 type Week = readonly ([string, string] | null)[]
@@ -82,6 +83,7 @@ const techs = [
 const customers = [
   { phone: '13900001111', nickname: '林小满', gender: 'F', birthday: '1992-06-18', role: '老顾客 · 金卡会员，有储值余额和预约记录' },
   { phone: '13900002222', nickname: '周一鸣', gender: 'M', birthday: '', role: '新顾客 · 还没有会员卡和预约' },
+  { phone: '13900003333', nickname: '陈思远', gender: 'M', birthday: '1988-11-02', role: '退卡中 · 储值卡在退卡审核中' },
 ]
 
 /** Fills an empty database with a small believable chain: three stores, their technicians, the menu and two demo customers. */
@@ -127,4 +129,5 @@ export function seed(db: Database, now: number): void {
     seedReviewCatalog(db)
     seedPlaces(db)
   })()
+  seedWallet(db, now)
 }

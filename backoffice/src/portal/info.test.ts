@@ -21,6 +21,7 @@ describe('GET /portal/public/info', () => {
     expect(body.demoAccounts).toEqual([
       { phone: '13900001111', role: expect.stringContaining('老顾客') },
       { phone: '13900002222', role: expect.stringContaining('新顾客') },
+      { phone: '13900003333', role: expect.stringContaining('退卡') },
     ])
     expect((body.app as { iosUrl: string }).iosUrl).toMatch(/^https:\/\//)
   })

@@ -1,0 +1,125 @@
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { loadAppInfo } from '@/core/appInfo'
+import { loadStores } from '@/core/catalog'
+import { formatMoney as fmt } from '@/core/format'
+import { errorText, isConflict, showError } from '@/core/http'
+import { payRoute } from '@/core/routes'
+import { buildPayRequest, stashPreparedPayment, usePayOptions } from '@/payment'
+import { fetchCard, type MemberCard } from '@/wallet/card'
+import { askForAgreement, isAgreementConflict, isPausedAnswer, postOrder, showAgreementUpdated } from '@/wallet/order'
+import { customAmountCent, fetchRechargeInfo, limitsLine, planViews, rechargeLimitNote, type RechargeInfo } from '@/wallet/recharge'
+
+/** Selection: -1 undecided, 0 the custom amount, above 0 a tier's planId. */
+const undecided = -1
+const custom = 0
+
+const noteToast = (note: string) => platform.toast({ title: note, icon: 'none', duration: 2500 })
+
+/** The recharge screen: tiers or a custom amount under the agreement, handed to the pay screen. */
+export function useRecharge() {
+  const pay = usePayOptions()
+  const state = reactive({
+    info: null as RechargeInfo | null,
+    card: null as MemberCard | null,
+    loading: false,
+    error: '',
+    paused: false,
+    selection: undecided,
+    customText: '',
+    agreed: false,
+    tried: false,
+    submitting: false,
+  })
+
+  const views = computed(() => (state.info ? planViews(state.info, state.card) : []))
+  const selectedPlan = computed(() => (state.selection > 0 ? state.info?.plans.find((plan) => plan.planId === state.selection) : undefined))
+  const customCent = computed(() => customAmountCent(state.customText))
+  const customError = computed(() => {
+    if (state.selection !== custom || !state.customText.trim()) return ''
+    if (!customCent.value) return '请输入正确的金额（最多两位小数）'
+    return rechargeLimitNote(customCent.value, state.info?.rules, state.card)
+  })
+  const principalCent = computed(() => (state.selection === custom ? customCent.value : (selectedPlan.value?.principalCent ?? 0)))
+  const giftCent = computed(() => (state.selection === custom ? 0 : (selectedPlan.value?.giftCent ?? 0)))
+  const blockingNote = computed(() =>
+    state.selection === custom ? customError.value : selectedPlan.value ? rechargeLimitNote(selectedPlan.value.principalCent, state.info?.rules, state.card) : '',
+  )
+  const cardBlock = computed(() => {
+    if (state.card?.status === 'FROZEN') return '储值卡已冻结，暂时不能充值'
+    if (state.card?.status === 'REFUNDING') return '退卡审核中，暂时不能充值'
+    return ''
+  })
+
+  async function load(): Promise<void> {
+    state.loading = true
+    state.error = ''
+    state.paused = false
+    await Promise.allSettled([loadAppInfo(), loadStores()])
+    try {
+      const [info, card] = await Promise.all([fetchRechargeInfo(), fetchCard(), pay.load()])
+      state.info = info
+      state.card = card
+      if (state.selection === undecided) state.selection = views.value.find((view) => !view.note)?.plan.planId ?? custom
+    } catch (error) {
+      if (isPausedAnswer(error)) state.paused = true
+      else state.error = errorText(error)
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function tapTier(planId: number): void {
+    const view = views.value.find((candidate) => candidate.plan.planId === planId)
+    if (!view) return
+    if (view.note) noteToast(view.note)
+    else state.selection = planId
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting || !state.info) return
+    state.tried = true
+    if (!state.agreed) return askForAgreement()
+    if (blockingNote.value) return noteToast(blockingNote.value)
+    if (!principalCent.value || !pay.state.scene) return
+    state.submitting = true
+    try {
+      const amount = state.selection === custom ? { amountCent: customCent.value } : { planId: state.selection }
+      const body = { ...amount, agreementVersion: state.info.agreement.version, agree: true, ...buildPayRequest(pay.state.scene) }
+      const order = await postOrder('/portal/card/recharge', body, 'rechargeId')
+      stashPreparedPayment('recharge', order.id, order.pay)
+      await platform.nav.replace(payRoute('recharge', order.id))
+    } catch (error) {
+      if (isAgreementConflict(error)) {
+        state.agreed = false
+        await load()
+        await showAgreementUpdated(error.message)
+      } else if (isPausedAnswer(error)) {
+        state.paused = true
+      } else {
+        showError(error)
+        if (isConflict(error)) await load()
+      }
+    } finally {
+      state.submitting = false
+    }
+  }
+
+  return {
+    state,
+    pay,
+    views,
+    customError,
+    principalCent,
+    giftCent,
+    blockingNote,
+    cardBlock,
+    limits: computed(() => (state.info ? limitsLine(state.info.rules) : '')),
+    barCaption: computed(() => (giftCent.value > 0 ? `到账 本金 ${fmt(principalCent.value)} + 赠送 ${fmt(giftCent.value)}` : '实付')),
+    confirmDisabled: computed(() => !principalCent.value || !!blockingNote.value || !pay.state.scene),
+    load,
+    tapTier,
+    selectCustom: () => void (state.selection = custom),
+    submit,
+  }
+}

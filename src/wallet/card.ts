@@ -1,0 +1,102 @@
+// The member card as the server answers it, its ledger, and the display texts of the card screen.
+import { formatDiscount, formatMoney } from '@/core/format'
+import { listOf, portalGet } from '@/core/http'
+import type { MemberLevel, RechargePlan } from './recharge'
+
+export interface MemberCard {
+  cardNo?: string
+  status?: string
+  principalCent?: number
+  giftCent?: number
+  totalCent?: number
+  levelId?: number
+  levelName?: string
+  serviceDiscount?: number
+  productDiscount?: number
+  expireDate?: string
+  openTime?: string
+  rules?: { lines?: string[]; validMonths?: number }
+  refundOnline?: boolean
+}
+
+export interface LedgerEntry {
+  ledgerId: number
+  bizType: string
+  principalDelta: number
+  giftDelta: number
+  principalAfter: number
+  giftAfter: number
+  createTime: string
+  storeName?: string
+  refNo?: string
+}
+
+export const fetchCard = async () => (await portalGet<MemberCard>('/portal/card')).data ?? {}
+export const fetchLedgers = async (type: string) =>
+  listOf(await portalGet<LedgerEntry[]>('/portal/card/ledgers', type ? { type } : undefined))
+
+export function validityText(card: MemberCard): string {
+  if (!card.cardNo) return '—'
+  if (card.expireDate) return `${card.expireDate} 到期`
+  const months = card.rules?.validMonths ?? 0
+  return months > 0 ? `最后一次充值起 ${months} 个月` : '长期有效'
+}
+
+/** Recharging is refused only while the card is frozen or under refund review. */
+export function rechargeAllowed(card: MemberCard): boolean {
+  return card.status !== 'FROZEN' && card.status !== 'REFUNDING'
+}
+
+const statusTips: Readonly<Record<string, string>> = {
+  FROZEN: '储值卡已被门店冻结，暂时不能消费和充值，余额不变。有疑问请致电门店。',
+  REFUNDING: '退卡审核中，审核期间储值卡暂停使用。进度在"退卡"里看。',
+  CLOSED: '储值卡已退卡。再次充值时重新启用，余额从 0 开始。',
+}
+
+export function statusTip(status: string | undefined): string {
+  return status && Object.hasOwn(statusTips, status) ? statusTips[status]! : ''
+}
+
+export function levelBenefitLine(card: MemberCard): string {
+  if (!card.levelName) return '充值后按方案升级会员，到店消费按等级打折'
+  const service = formatDiscount(card.serviceDiscount)
+  const product = formatDiscount(card.productDiscount)
+  if (!service && !product) return `${card.levelName}：项目、商品按原价`
+  return `${card.levelName}：项目 ${service || '原价'}、商品 ${product || '原价'}，结账时自动计算`
+}
+
+export function nextLevelHint(card: MemberCard, levels: readonly MemberLevel[], plans: readonly RechargePlan[]): string {
+  const rank = levels.find((level) => level.levelId === card.levelId)?.levelRank ?? 0
+  const next = levels.find((level) => level.levelRank > rank)
+  if (!next) return ''
+  const cheapest = plans
+    .filter((plan) => plan.levelId === next.levelId)
+    .reduce<RechargePlan | null>((best, plan) => (best && best.principalCent <= plan.principalCent ? best : plan), null)
+  const threshold = next.upgradeRechargeCent ?? 0
+  const amount = cheapest && (!threshold || cheapest.principalCent < threshold) ? cheapest.principalCent : threshold
+  if (!amount) return ''
+  const discount = formatDiscount(next.serviceDiscount)
+  return `单笔充 ${formatMoney(amount)} 升级为${next.levelName}${discount ? `（项目 ${discount}）` : ''}；会员等级只升不降`
+}
+
+export function deductionRuleLine(card: MemberCard | null): string {
+  return card?.rules?.lines?.find((line) => line.includes('扣')) ?? '余额分本金和赠送金两部分'
+}
+
+export interface MonthGroup<T> {
+  /** YYYY-MM */
+  month: string
+  items: T[]
+}
+
+/** Consecutive items of the same month (first seven characters of the key) form one group. */
+export function monthGroups<T>(items: readonly T[], keyOf: (item: T) => string): MonthGroup<T>[] {
+  const groups: MonthGroup<T>[] = []
+  for (const item of items) {
+    const month = keyOf(item).slice(0, 7)
+    const last = groups.at(-1)
+    if (last && last.month === month) last.items.push(item)
+    else groups.push({ month, items: [item] })
+  }
+  return groups
+}
