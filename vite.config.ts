@@ -2,10 +2,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { glyphs } from './vite/glyphs.ts'
+import { ionicElements, iosStylesOnly } from './vite/ionic.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
+    glyphs(),
+    ionicElements(),
+    iosStylesOnly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -30,6 +35,13 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'build',
+          include: ['vite/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

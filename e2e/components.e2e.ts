@@ -13,6 +13,8 @@ it('draws every glyph of the icon set', async () => {
   await open('/dev/components')
   const cells = page.locator('[data-glyph]')
   await cells.first().waitFor()
+  // Names the showcase puts together at run time arrive with the whole set, a moment after the screen.
+  await page.locator('[data-glyph="x"] svg').waitFor()
   const drawn = await cells.evaluateAll((elements) =>
     elements.map((element) => {
       const svg = element.querySelector('svg')
@@ -61,4 +63,25 @@ it('makes the page behind the sheet inert, traps Tab and closes on Escape', asyn
   await expect.poll(() => dialog.count()).toBe(0)
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('sheet-open')
   expect(await behindInert()).toBe(false)
+})
+
+it('pulls down, runs the refresh and puts the indicator away', async () => {
+  const { page } = journey
+  const count = page.locator('[data-test="refreshes"]')
+  const refresher = page.locator('ion-refresher')
+  await refresher.waitFor({ state: 'attached' })
+  expect(await count.textContent()).toContain('已刷新 0 次')
+  const content = page.locator('ion-content')
+  // The sheet's button scrolled the page; a pull starts from the top.
+  await content.evaluate((el: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => el.scrollToTop(0))
+  const box = (await content.boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 20 + step * 20)
+  await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-active'))).toBe(true)
+  await journey.shot('components-pull-down')
+  await page.mouse.up()
+  await expect.poll(() => count.textContent()).toContain('已刷新 1 次')
+  await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-refreshing'))).toBe(false)
 })

@@ -1,4 +1,5 @@
-// npm test: install when needed, then type checks, lint, unit/component/back-office tests, browser journeys.
+// npm test: install when needed, then type checks, lint, unit/component/back-office tests, the size budget,
+// browser journeys.
 import { spawnSync } from 'node:child_process'
 import { ensureDependencies } from './deps.mjs'
 import { findChromium } from './chromium.mjs'
@@ -16,6 +17,7 @@ const steps = [
   ['type check (back office)', 'npx tsc --noEmit -p backoffice/tsconfig.json'],
   ['lint', 'npx eslint .'],
   ['unit, component and back-office tests', 'npx vitest run', { TZ: 'America/New_York' }],
+  ['size budget of the first load', 'node scripts/size.mjs'],
   ['browser journeys', 'npx vitest run --config vitest.e2e.config.ts'],
 ]
 for (const [name, command, env] of steps) {

@@ -11,3 +11,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** A glyph's name, once its artwork is registered (vite/glyphs.ts builds these modules). */
+declare module 'virtual:glyph/*' {
+  const name: string
+  export default name
+}

@@ -1,4 +1,4 @@
-import './platform/boot'
+import { platformReady } from './platform/boot'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -6,4 +6,4 @@ import './components/tokens.css'
 import './app/app.css'
 import { startApp } from './app/start'
 
-void startApp()
+void platformReady.then(startApp)

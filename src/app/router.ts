@@ -2,16 +2,22 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { homeRoute, routeTable } from '@/core/routes'
 import TabsShell from './TabsShell.vue'
+import HomeScreen from '../pages/index/index.vue'
+import { loadFrameParts } from './frameParts'
 
 type Loader = () => Promise<RouteComponent>
 
 // Every screen is its own lazy chunk, found by its route: pages/login/index → src/pages/login/index.vue.
 const screens: Record<string, Loader> = {
-  ...import.meta.glob<RouteComponent>('../pages/*/*.vue', { import: 'default' }),
+  ...import.meta.glob<RouteComponent>(['../pages/*/*.vue', '!../pages/index/index.vue'], { import: 'default' }),
   ...import.meta.glob<RouteComponent>('../staff/pages/*/*.vue', { import: 'default' }),
 }
 const emptyScreen: Loader = () => import('./EmptyScreen.vue').then((m) => m.default)
 const screenOf = (route: string): Loader => screens[`../${route}.vue`] ?? emptyScreen
+// The home tab is the first screen of almost every start: it comes with the shell, not one round trip later.
+const tabScreenOf = (route: string): RouteComponent | Loader => (`/${route}` === homeRoute ? HomeScreen : screenOf(route))
+// A pushed screen opens with its back button in place: the frame's later elements load beside it.
+const pushed = (screen: Loader): Loader => () => Promise.all([screen(), loadFrameParts()]).then(([component]) => component)
 
 const tabs = routeTable.filter((spec) => 'tab' in spec)
 const stacked = routeTable.filter((spec) => !('tab' in spec))
@@ -23,13 +29,13 @@ const routes: RouteRecordRaw[] = [
     component: TabsShell,
     children: tabs.map((spec) => ({
       path: spec.route.slice('pages/'.length),
-      component: screenOf(spec.route),
+      component: tabScreenOf(spec.route),
       meta: { title: spec.title, pullDown: spec.pullDown, tab: spec.tab },
     })),
   },
   ...stacked.map((spec) => ({
     path: `/${spec.route}`,
-    component: screenOf(spec.route),
+    component: pushed(screenOf(spec.route)),
     meta: { title: spec.title, pullDown: spec.pullDown },
   })),
 ]
@@ -37,7 +43,7 @@ const routes: RouteRecordRaw[] = [
 // Development and test builds carry the component showcase; production builds leave it out.
 if (import.meta.env.MODE !== 'production') {
   for (const [file, component] of Object.entries(import.meta.glob<RouteComponent>('../dev/ComponentShowcase.vue', { import: 'default' }))) {
-    routes.push({ path: '/dev/components', component, meta: { title: '组件', pullDown: false, file } })
+    routes.push({ path: '/dev/components', component: pushed(component), meta: { title: '组件', pullDown: true, file } })
   }
 }
 

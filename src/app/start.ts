@@ -1,9 +1,11 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { platform } from '@/platform'
+import { whenIdle } from '@/platform/idle'
 import { consentListeners } from '@/core/session'
 import App from './App.vue'
 import { router } from './router'
+import { loadFrameParts } from './frameParts'
 
 export async function startApp(): Promise<void> {
   // On Android the first-run privacy agreement comes before the first screen.
@@ -14,4 +16,5 @@ export async function startApp(): Promise<void> {
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
   await router.isReady()
   app.mount('#app')
+  whenIdle(() => void loadFrameParts())
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakePlatform } from '@/platform/fake'
 import PayMethods from './PayMethods.vue'
-import { glyphs } from './glyphs'
 
 const option = (scene: string, extra: Record<string, unknown> = {}) => ({ scene, label: '', demo: false, redirect: false, ...extra })
 
@@ -16,7 +15,7 @@ describe('PayMethods', () => {
     expect(row.text()).toContain('演示支付')
     expect(row.text()).toContain('只用于体验流程，不会扣款')
     expect(row.attributes('aria-checked')).toBe('true')
-    expect(row.findComponent(glyphs.check).exists()).toBe(true)
+    expect(row.findAllComponents({ name: 'SdIcon' }).map((icon: VueWrapper) => (icon.props() as { name: string }).name)).toContain('check')
     expect(wrapper.text()).toContain('演示支付，不会产生真实扣款')
     expect(wrapper.text()).toContain('这是演示环境，点"确认支付"后由服务端模拟到账，预约和真实支付一样往下走。')
     await wrapper.setProps({ compact: true })

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import SdIcon from './SdIcon.vue'
+import SdAgree from './SdAgree.vue'
 import { glyphNames } from './glyphs'
+import { glyphArt, loadAllGlyphs } from './glyphArt'
 
 const iconSet = `armchair arrow-left-right badge-check badge-percent ban banknote bed-double bell brush building-2
   calendar-check calendar-clock calendar-days calendar-plus calendar-range calendar-sync calendar-x check check-check
@@ -18,7 +20,21 @@ describe('SdIcon', () => {
     expect([...glyphNames].sort()).toEqual([...iconSet].sort())
   })
 
-  it.each(iconSet)('draws %s as a line glyph', (name) => {
+  it('draws a name spelt out in a component at once, and a name put together at run time once the set arrives', async () => {
+    const named = mount(SdAgree, { props: { checked: true } })
+    expect(named.find('.sd-agree__tick svg path').exists()).toBe(true)
+    const built = 'hour' + 'glass'
+    expect(glyphArt(built)).toBeUndefined()
+    const late = mount(SdIcon, { props: { name: built, size: 24 } })
+    expect(late.find('svg').exists()).toBe(false)
+    expect(late.find('span.sd-icon').attributes('style')).toContain('width: 24px')
+    await loadAllGlyphs()
+    await flushPromises()
+    expect(late.find('svg path').exists()).toBe(true)
+  })
+
+  it.each(iconSet)('draws %s as a line glyph', async (name) => {
+    await loadAllGlyphs()
     const svg = mount(SdIcon, { props: { name } }).find('svg')
     expect(svg.exists()).toBe(true)
     expect(svg.element.children.length).toBeGreaterThan(0)
@@ -34,7 +50,8 @@ describe('SdIcon', () => {
     })
   })
 
-  it('fills star-fill in the text colour and leaves star hollow', () => {
+  it('fills star-fill in the text colour and leaves star hollow', async () => {
+    await loadAllGlyphs()
     const filled = mount(SdIcon, { props: { name: 'star-fill', size: 16 } }).find('svg')
     const hollow = mount(SdIcon, { props: { name: 'star' } }).find('svg')
     expect(filled.attributes('fill')).toBe('currentColor')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 
-// The web platform reaches the frame of the screen on top through this module: run-time bar titles
-// and the end of a pull-down.
+// The web platform reaches the page frames through this module: run-time bar titles, and the end of the
+// pull-down that is running (a frame is active from its pull until the screen ends it).
 
 /** Bar titles set at run time, by the full path of the screen they belong to. */
 export const screenTitles = reactive<Record<string, string>>({})

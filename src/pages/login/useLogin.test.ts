@@ -373,7 +373,9 @@ describe('opening the screen', () => {
       '/captchaImage': captcha(),
     })
     const screen = openScreen()
+    expect(screen.state.infoSettled).toBe(false)
     await screen.open()
+    expect(screen.state.infoSettled).toBe(true)
     expect(screen.state.title).toBe('登录 · 青禾')
     expect(screen.smsOff.value).toBe(true)
     expect(screen.storePhone.value).toBe('021-6000 1234')
@@ -386,5 +388,12 @@ describe('opening the screen', () => {
     await screen.open()
     expect(screen.state.title).toBe('')
     expect(screen.smsOff.value).toBe(false)
+    // What waits below the form shows all the same.
+    expect(screen.state.infoSettled).toBe(true)
+  })
+
+  it('shows what sits below the form at once when the app information is already there', () => {
+    AppInfo.loaded = true
+    expect(openScreen().state.infoSettled).toBe(true)
   })
 })

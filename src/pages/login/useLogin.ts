@@ -65,6 +65,9 @@ export function useLogin(fullPath: string) {
     browseOnly: privacyPending(),
     agreementWarn: false,
     title: '',
+    // What sits below the form (demo accounts, the foot line) waits for the app information, so that
+    // its arrival adds to the end of the screen instead of moving what is already there.
+    infoSettled: AppInfo.loaded,
   })
   const redirectTarget = sanitizeRedirect(rawQueryValue(fullPath, 'redirect'))
   const lastSendTimes = new Map<string, number>()
@@ -241,12 +244,16 @@ export function useLogin(fullPath: string) {
   }
 
   async function open() {
-    const appInfo = loadAppInfo().then(
-      () => {
-        state.title = `登录 · ${AppInfo.name}`
-      },
-      () => undefined,
-    )
+    const appInfo = loadAppInfo()
+      .then(
+        () => {
+          state.title = `登录 · ${AppInfo.name}`
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        state.infoSettled = true
+      })
     const stores = loadStores().catch(() => undefined)
     await Promise.all([appInfo, stores, loadCaptcha()])
   }
