@@ -31,6 +31,9 @@ import { staffGuard } from './staff/guard.js'
 import { staffRoutes } from './staff/routes.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
 import { walletRoutes } from './wallet/routes.js'
+import { homeRoutes } from './home/routes.js'
+import { messageRoutes } from './messages/routes.js'
+import { accountRoutes } from './account/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -114,7 +117,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(infoRoutes)
   await app.register(catalogRoutes)
   await app.register(captchaRoutes)
-  await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
+  const sms = options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log)
+  await app.register(authRoutes, { sms })
   await app.register(mediaRoutes)
   await app.register(publicReviewRoutes)
   await app.register(reviewRoutes)
@@ -127,6 +131,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(intakeRoutes)
   await app.register(staffRoutes)
   await app.register(walletRoutes)
+  await app.register(homeRoutes)
+  await app.register(messageRoutes)
+  await app.register(accountRoutes, { sms })
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

@@ -46,6 +46,8 @@ export interface Settings {
   staff: StaffSettings
   /** Whether the prepaid-card agreement is published (online recharge and package sales need it) and refunds may be applied for in the app. */
   wallet: { agreementPublished: boolean; refundOnline: boolean }
+  /** Whether deregistration asks for an SMS code sent to the customer's phone. */
+  deregisterSms: boolean
 }
 
 export interface StaffSettings {
@@ -175,5 +177,6 @@ export function loadSettings(env: Env = process.env): Settings {
       agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
       refundOnline: flag(env, 'BO_REFUND_ONLINE', true),
     },
+    deregisterSms: flag(env, 'BO_DEREGISTER_SMS', true),
   }
 }
