@@ -21,6 +21,8 @@ const list = async (group: string, token = demoToken) =>
 beforeAll(async () => {
   server = await startTestServer()
   demoToken = login('13900001111')
+  // The member's seeded visit awaiting its deposit belongs to the home tab; these tests look at the placed history.
+  server.app.db.prepare("DELETE FROM appt WHERE status = 'PENDING_PAY' AND channel = 'APP'").run()
 })
 afterAll(() => server.app.close())
 

@@ -146,7 +146,7 @@ export function choiceBooker(db: Database) {
       pending ? `待付定金 ${yuan(quote.depositCent)}，${store.payTimeoutMinutes} 分钟内未支付将自动取消` : '预约成功，门店已为你保留时段',
     )
     if (channel === 'APP') {
-      const when = `${store.storeName} ${choice.date.slice(5).replace('-', '月')}日 ${clockText(startMin)}`
+      const when = `${store.storeName} ${Number(choice.date.slice(5, 7))}月${Number(choice.date.slice(8))}日 ${clockText(startMin)}`
       notify(db, {
         customerId: customer.customerId,
         type: 'APPT',

@@ -2,12 +2,14 @@ import type { Database } from 'better-sqlite3'
 import { placeHistoryDemoDay } from '../appts/demoHistory.js'
 import { placeBookingDemoDay } from '../booking/demoDay.js'
 import { placeWalletDemoDay } from '../wallet/demoDay.js'
+import { placeMessagesDemoDay } from '../messages/demoDay.js'
 
 /** Demo data "for today", placed relative to each start; every family adds its step here. */
 export function placeDemoDay(db: Database, now: number, intakeKey: Buffer): void {
   placeBookingDemoDay(db, now)
   placeHistoryDemoDay(db, now, intakeKey)
   placeWalletDemoDay(db, now)
+  placeMessagesDemoDay(db, now)
 }
 
 /**

@@ -536,7 +536,7 @@ export const migrations: readonly string[] = [
     read_flag   TEXT    NOT NULL DEFAULT 'N' CHECK (read_flag IN ('N', 'Y')),
     create_time INTEGER NOT NULL
   );
-  CREATE INDEX message_of_customer ON message (customer_id, message_id DESC);
+  CREATE INDEX message_of_customer ON message (customer_id, create_time DESC, message_id DESC);
   CREATE INDEX message_unread ON message (customer_id, read_flag);
 
   -- A deregistered customer stays as an anonymous stub so bills, ledgers and reviews keep their owner.

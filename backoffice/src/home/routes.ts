@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { groupOf } from '../appts/groups.js'
 import { apptRepo } from '../appts/repo.js'
 import { customerRepo } from '../db/customers.js'
@@ -22,6 +23,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/portal/home', { preHandler: app.requireCustomer }, async (request) => {
     const { customerId } = request
     const now = app.clock()
+    closeExpiredUnpaid(db, now)
     const own = appts.ofCustomer(customerId)
     // The appointments come ordered by day and start, so the first upcoming one is the soonest.
     const upcoming = own.filter((appt) => groupOf(appt, now) === 'upcoming')

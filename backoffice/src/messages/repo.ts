@@ -5,8 +5,8 @@ import type { MessageType } from './notify.js'
 /** A customer's messages: newest first, unread count, marking read. */
 export function messageRepo(db: Database) {
   const columns = `message_id AS messageId, title, content, msg_type AS msgType, biz_id AS bizId, read_flag AS readFlag, create_time AS createTime`
-  const all = db.prepare(`SELECT ${columns} FROM message WHERE customer_id = ? ORDER BY message_id DESC`)
-  const ofType = db.prepare(`SELECT ${columns} FROM message WHERE customer_id = ? AND msg_type = ? ORDER BY message_id DESC`)
+  const all = db.prepare(`SELECT ${columns} FROM message WHERE customer_id = ? ORDER BY create_time DESC, message_id DESC`)
+  const ofType = db.prepare(`SELECT ${columns} FROM message WHERE customer_id = ? AND msg_type = ? ORDER BY create_time DESC, message_id DESC`)
   const unread = db.prepare("SELECT count(*) FROM message WHERE customer_id = ? AND read_flag = 'N'").pluck()
   const readAll = db.prepare("UPDATE message SET read_flag = 'Y' WHERE customer_id = ? AND read_flag = 'N'")
   const readOne = db.prepare("UPDATE message SET read_flag = 'Y' WHERE customer_id = ? AND message_id = ? AND read_flag = 'N'")

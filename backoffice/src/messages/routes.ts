@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { ok } from '../http/envelope.js'
 import { messageTypes, type MessageType } from './notify.js'
 import { messageRepo } from './repo.js'
@@ -20,11 +21,16 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   const messages = messageRepo(app.db)
   const guard = { preHandler: app.requireCustomer }
 
-  app.get<{ Querystring: { type?: MessageType } }>('/portal/messages', { ...guard, schema: { querystring: listQuery } }, async (request) =>
-    ok(messages.list(request.customerId, request.query.type)),
-  )
+  // Unpaid appointments whose time ran out are closed first, so their notices are there when the customer looks.
+  app.get<{ Querystring: { type?: MessageType } }>('/portal/messages', { ...guard, schema: { querystring: listQuery } }, async (request) => {
+    closeExpiredUnpaid(app.db, app.clock())
+    return ok(messages.list(request.customerId, request.query.type))
+  })
 
-  app.get('/portal/messages/unread', guard, async (request) => ok({ unread: messages.unread(request.customerId) }))
+  app.get('/portal/messages/unread', guard, async (request) => {
+    closeExpiredUnpaid(app.db, app.clock())
+    return ok({ unread: messages.unread(request.customerId) })
+  })
 
   // `{}` marks every message; a list marks those of its ids that are the caller's, an empty one nothing.
   app.put<{ Body: { ids?: number[] } }>('/portal/messages/read', { ...guard, schema: { body: readBody } }, async (request) => {
