@@ -139,15 +139,15 @@ describe('member wallet', () => {
     await refund.getByRole('heading', { name: '可退金额' }).waitFor()
     const submit = refund.page().getByRole('button', { name: '提交退卡申请' })
     expect(await submit.getAttribute('aria-disabled')).toBe('true')
-    await refund.getByRole('radio', { name: '搬家 / 换城市' }).click()
+    await refund.getByRole('radio', { name: '不常来了' }).click()
     await j.shot('wallet-refund')
     await submit.click()
     const dialog = page.locator('ion-alert')
     await expect.poll(() => dialog.locator('.alert-title').textContent()).toMatch(/^申请退还 ¥[\d,.]+？$/)
     await dialog.getByRole('button', { name: '提交申请' }).click()
 
+    await refund.getByText(/提交申请：不常来了$/).waitFor()
     await refund.getByText('退卡进度').waitFor()
-    await refund.getByText(/提交申请：搬家 \/ 换城市$/).waitFor()
     expect(await refund.locator('.step').allTextContents()).toEqual(['已申请', '门店审核', '退款中', '已退'])
     await j.shot('wallet-refund-applied')
 

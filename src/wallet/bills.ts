@@ -1,7 +1,7 @@
 // Bills: the list with its payment split and the receipt.
 import { formatMoney } from '@/core/format'
 import { listOf, portalGet } from '@/core/http'
-import { monthGroups } from './card'
+import { monthGroups, records } from './card'
 
 export interface BillSummary {
   billId: number
@@ -61,7 +61,7 @@ export interface Bill {
   onlineCent?: number
 }
 
-export const fetchBills = async () => listOf(await portalGet<BillSummary[]>('/portal/bills'))
+export const fetchBills = async () => records(listOf(await portalGet<BillSummary[]>('/portal/bills')))
 
 export async function fetchBill(id: string): Promise<Bill> {
   const data = (await portalGet<Bill>(`/portal/bills/${id}`)).data

@@ -31,9 +31,17 @@ export interface LedgerEntry {
   refNo?: string
 }
 
-export const fetchCard = async () => (await portalGet<MemberCard>('/portal/card')).data ?? {}
+/** The records of a list answer; anything that is no record is left out rather than failing the screen. */
+export function records<T>(list: T[]): T[] {
+  return list.filter((item) => !!item && typeof item === 'object')
+}
+
+export async function fetchCard(): Promise<MemberCard> {
+  const data = (await portalGet<MemberCard>('/portal/card')).data
+  return data && typeof data === 'object' ? data : {}
+}
 export const fetchLedgers = async (type: string) =>
-  listOf(await portalGet<LedgerEntry[]>('/portal/card/ledgers', type ? { type } : undefined))
+  records(listOf(await portalGet<LedgerEntry[]>('/portal/card/ledgers', type ? { type } : undefined)))
 
 export function validityText(card: MemberCard): string {
   if (!card.cardNo) return '—'
@@ -93,7 +101,7 @@ export interface MonthGroup<T> {
 export function monthGroups<T>(items: readonly T[], keyOf: (item: T) => string): MonthGroup<T>[] {
   const groups: MonthGroup<T>[] = []
   for (const item of items) {
-    const month = keyOf(item).slice(0, 7)
+    const month = String(keyOf(item) ?? '').slice(0, 7)
     const last = groups.at(-1)
     if (last && last.month === month) last.items.push(item)
     else groups.push({ month, items: [item] })

@@ -1,5 +1,6 @@
 // Session packages: plans on sale, the customer's packages and their count ledger.
 import { listOf, portalGet } from '@/core/http'
+import { records } from './card'
 
 export interface PackagePlan {
   planId: number
@@ -43,12 +44,12 @@ export interface PackageDetail {
   ledgers: PackageLedgerEntry[]
 }
 
-export const fetchPackages = async () => listOf(await portalGet<PackageCard[]>('/portal/packages'))
+export const fetchPackages = async () => records(listOf(await portalGet<PackageCard[]>('/portal/packages')))
 
 export async function fetchPackageDetail(pcardId: number): Promise<PackageDetail> {
   const data = (await portalGet<Partial<PackageDetail>>(`/portal/packages/${pcardId}`)).data
   if (!data?.card) throw new Error('次卡信息不完整，请稍后再试')
-  return { card: data.card, ledgers: Array.isArray(data.ledgers) ? data.ledgers : [] }
+  return { card: data.card, ledgers: Array.isArray(data.ledgers) ? records(data.ledgers) : [] }
 }
 
 /** The single-session price: the package price over its paid sessions, rounded down to the cent. */

@@ -1,7 +1,7 @@
 // The public recharge information (tiers, levels, package plans, rules, agreement) and the recharge rules the screen shows.
 import { formatDiscount, formatMoney } from '@/core/format'
 import { portalGet } from '@/core/http'
-import type { MemberCard } from './card'
+import { records, type MemberCard } from './card'
 import type { PackagePlan } from './packages'
 
 export interface RechargePlan {
@@ -43,7 +43,7 @@ export interface RechargeInfo {
   agreement: PrepaidAgreement
 }
 
-const listField = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const listField = <T>(value: unknown): T[] => (Array.isArray(value) ? records(value as T[]) : [])
 const recordField = <T>(value: unknown): T => (value && typeof value === 'object' ? (value as T) : ({} as T))
 
 /** GET /portal/public/recharge-info; a 503 (no agreement published) rejects like any refusal. */

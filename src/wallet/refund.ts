@@ -1,6 +1,7 @@
 // Card refund: the preview, the applications and their progress notes.
 import { formatMoney, formatRelativeTime } from '@/core/format'
 import { listOf, portalGet, portalPost } from '@/core/http'
+import { records } from './card'
 
 export interface RefundPreview {
   allowed: boolean
@@ -30,7 +31,7 @@ export interface RefundRecord {
 
 export const refundReasons = ['不常来了', '搬家 / 换城市', '对服务不满意', '其他原因'] as const
 
-export const fetchRefunds = async () => listOf(await portalGet<RefundRecord[]>('/portal/card/refunds'))
+export const fetchRefunds = async () => records(listOf(await portalGet<RefundRecord[]>('/portal/card/refunds')))
 export async function fetchRefundPreview(): Promise<RefundPreview> {
   const data = (await portalGet<RefundPreview>('/portal/card/refund-preview')).data
   if (!data || typeof data !== 'object') throw new Error('退卡信息不完整，请稍后再试')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { billGroups, billPaymentSummary, type BillSummary } from './bills'
-import { deductionRuleLine, levelBenefitLine, monthGroups, nextLevelHint, rechargeAllowed, statusTip, validityText, type MemberCard } from './card'
+import { deductionRuleLine, levelBenefitLine, monthGroups, records, nextLevelHint, rechargeAllowed, statusTip, validityText, type MemberCard } from './card'
 import { packageLedgerLabel, signedCount, singlePriceCent } from './packages'
 import { customAmountCent, limitsLine, planViews, rechargeLimitNote, type RechargeInfo } from './recharge'
 import { refundBlockedText, refundProgressNotes, type RefundRecord } from './refund'
@@ -186,5 +186,12 @@ describe('bills', () => {
       ['2025-05', [3, 1]],
       ['2025-04', [2]],
     ])
+  })
+})
+
+describe('malformed answers', () => {
+  it('leaves out list elements that are no records and groups entries without a time together', () => {
+    expect(records([null, 3, { ledgerId: 1 }, 'x'] as unknown[])).toEqual([{ ledgerId: 1 }])
+    expect(monthGroups([{}, { createTime: '2025-03-01' }] as { createTime?: string }[], (entry) => entry.createTime!).map((group) => group.month)).toEqual(['', '2025-03'])
   })
 })

@@ -86,7 +86,7 @@ const customers = [
   { phone: '13900003333', nickname: '陈思远', gender: 'M', birthday: '1988-11-02', role: '退卡中 · 储值卡在退卡审核中' },
 ]
 
-/** Fills an empty database with a small believable chain: three stores, their technicians, the menu and two demo customers. */
+/** Fills an empty database with a small believable chain: three stores, their technicians, the menu and the demo customers. */
 export function seed(db: Database, now: number): void {
   const insertStore = db.prepare(`INSERT INTO store (store_id, store_name, industry, phone, address, latitude, longitude, deposit_cent,
       pay_timeout_minutes, free_cancel_hours, reschedule_hours, double_rooms, intake_enabled, sort)

@@ -26,12 +26,15 @@ const cardColumns = `card_id AS cardId, customer_id AS customerId, card_no AS ca
 export function cardRepo(db: Database, settings: WalletSettings) {
   const offer = offerRepo(db, settings)
   const byCustomer = db.prepare(`SELECT ${cardColumns} FROM member_card WHERE customer_id = ?`)
-  const ledgerColumns = `l.ledger_id AS ledgerId, l.biz_type AS bizType, l.principal_delta AS principalDelta, l.gift_delta AS giftDelta,
-    l.principal_after AS principalAfter, l.gift_after AS giftAfter, l.create_time AS createTime, coalesce(s.store_name, '') AS storeName, l.ref_no AS refNo`
-  const ledgerAll = db.prepare(`SELECT ${ledgerColumns} FROM card_ledger l LEFT JOIN store s ON s.store_id = l.store_id
-    WHERE l.card_id = ? ORDER BY l.create_time DESC, l.ledger_id DESC`)
-  const ledgerOfType = db.prepare(`SELECT ${ledgerColumns} FROM card_ledger l LEFT JOIN store s ON s.store_id = l.store_id
-    WHERE l.card_id = ? AND l.biz_type = ? ORDER BY l.create_time DESC, l.ledger_id DESC`)
+  // Raw rows, times written by SQLite (as serverTimeText writes them) and a name table of the few
+  // stores: a card's whole ledger is read in one go, so per-row costs are what its answer time is made of.
+  const ledgerColumns = `ledger_id, biz_type, principal_delta, gift_delta, principal_after, gift_after,
+    strftime('%Y-%m-%d %H:%M:%S', create_time / 1000, 'unixepoch', '+8 hours'), store_id, ref_no`
+  const ledgerAll = db.prepare(`SELECT ${ledgerColumns} FROM card_ledger WHERE card_id = ? ORDER BY create_time DESC, ledger_id DESC`).raw()
+  const ledgerOfType = db
+    .prepare(`SELECT ${ledgerColumns} FROM card_ledger WHERE card_id = ? AND biz_type = ? ORDER BY create_time DESC, ledger_id DESC`)
+    .raw()
+  const storeNames = db.prepare('SELECT store_id, store_name FROM store').raw()
   const closeExpired = db.prepare("UPDATE recharge SET status = 'CLOSED' WHERE customer_id = ? AND status = 'PENDING' AND expire_time <= ?")
   const recharges = db.prepare(`SELECT r.recharge_id AS rechargeId, r.recharge_no AS rechargeNo, r.status, r.principal_cent AS principalCent,
       r.gift_cent AS giftCent, r.plan_id AS planId, coalesce(l.level_name, '') AS levelName, coalesce(s.store_name, '') AS storeName,
@@ -41,7 +44,7 @@ export function cardRepo(db: Database, settings: WalletSettings) {
 
   const ledger = ledgerBook(db)
 
-  type LedgerRaw = { createTime: number } & Record<string, unknown>
+  type LedgerRaw = [number, string, number, number, number, number, string, number | null, string]
   type RechargeRaw = { createTime: number; expireTime: number; paidTime: number | null; planId: number | null; principalCent: number; giftCent: number; levelName: string } & Record<string, unknown>
 
   return {
@@ -80,7 +83,18 @@ export function cardRepo(db: Database, settings: WalletSettings) {
       const card = byCustomer.get(customerId) as CardRow | undefined
       if (!card) return []
       const rows = (type ? ledgerOfType.all(card.cardId, type) : ledgerAll.all(card.cardId)) as LedgerRaw[]
-      return rows.map((row) => ({ ...row, createTime: serverTimeText(row.createTime) }))
+      const names = new Map(storeNames.all() as [number, string][])
+      return rows.map(([ledgerId, bizType, principalDelta, giftDelta, principalAfter, giftAfter, createTime, storeId, refNo]) => ({
+        ledgerId,
+        bizType,
+        principalDelta,
+        giftDelta,
+        principalAfter,
+        giftAfter,
+        createTime,
+        storeName: (storeId !== null && names.get(storeId)) || '',
+        refNo,
+      }))
     },
 
     /** GET /portal/card/recharges: the customer's recharge orders, newest first; unpaid ones past their deadline read CLOSED. */

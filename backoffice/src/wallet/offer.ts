@@ -58,10 +58,10 @@ export const noAgreementMsg = '门店还没有发布预付卡协议，暂停在�
 export const outdatedAgreementMsg = '预付卡协议已更新'
 
 export function offerRepo(db: Database, settings: WalletSettings) {
-  const levels = db.prepare(`SELECT level_id AS levelId, level_rank AS levelRank, level_name AS levelName, service_discount AS serviceDiscount,
-    product_discount AS productDiscount, upgrade_recharge_cent AS upgradeRechargeCent FROM member_level ORDER BY level_rank`)
-  const level = db.prepare(`SELECT level_id AS levelId, level_rank AS levelRank, level_name AS levelName, service_discount AS serviceDiscount,
-    product_discount AS productDiscount, upgrade_recharge_cent AS upgradeRechargeCent FROM member_level WHERE level_id = ?`)
+  const levelColumns = `level_id AS levelId, level_rank AS levelRank, level_name AS levelName, service_discount AS serviceDiscount,
+    product_discount AS productDiscount, upgrade_recharge_cent AS upgradeRechargeCent`
+  const levels = db.prepare(`SELECT ${levelColumns} FROM member_level ORDER BY level_rank`)
+  const level = db.prepare(`SELECT ${levelColumns} FROM member_level WHERE level_id = ?`)
   const plans = db.prepare(`SELECT p.plan_id AS planId, p.principal_cent AS principalCent, p.gift_cent AS giftCent,
       coalesce(p.level_id, 0) AS levelId, coalesce(l.level_name, '') AS levelName
     FROM recharge_plan p LEFT JOIN member_level l ON l.level_id = p.level_id WHERE p.on_sale = 1 ORDER BY p.sort, p.plan_id`)

@@ -50,10 +50,10 @@ export function billTarget(db: Database, bills: BillRules): PayTargetRules {
   return {
     kind: 'bill',
     waitingStatus: 'PAYING',
-    notFoundMsg: '门店已取消在线支付，这张结账单回到了前台',
+    notFoundMsg: '没有找到这张结账单',
     find: (id) => record(find.get(id) as Raw | undefined),
     closedMsg: (target) =>
-      target.status === 'OPEN' ? '结账单有变化（例如储值余额不够了），已退回前台，这笔钱会原路退回' : '这张结账单不需要在线支付了',
+      target.status === 'OPEN' ? '结账单已退回前台（例如储值余额不够了），请到前台结账；如果已经付过款，会原路退回' : '这张结账单不需要在线支付了',
     credit: (target, payment, now) => bills.settleOnline(target.id, payment.scene, now) === 'PAID',
     expire: (target) => bills.withdraw(target.id),
   }

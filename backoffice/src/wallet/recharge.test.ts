@@ -154,6 +154,18 @@ describe('paying a recharge', () => {
     expect((await f.get('/portal/card', token)).body.data).toMatchObject({ cardNo: '', principalCent: 0 })
   })
 
+  it('closes an order whose card was frozen after it was placed, crediting nothing', async () => {
+    f = await walletFixture()
+    const token = f.tokenOf(member)
+    const id = rechargeId((await create(token, { planId: 1 })).body)
+    const rows = f.count('SELECT count(*) FROM card_ledger')
+    f.server.app.db.prepare("UPDATE member_card SET status = 'FROZEN' WHERE customer_id = ?").run(f.customerOf(member))
+    expect((await f.post(`/portal/card/recharges/${id}/mock-pay`, token)).body.code).toBe(409)
+    expect((await f.post(`/portal/card/recharges/${id}/pay-sync`, token)).body.data).toEqual({ paid: false, status: 'CLOSED' })
+    expect(f.count("SELECT count(*) FROM payment WHERE target_kind = 'recharge' AND target_id = ? AND status = 'REFUND_DUE'", id)).toBe(1)
+    expect(f.count('SELECT count(*) FROM card_ledger')).toBe(rows)
+  })
+
   it("answers 404 for another customer's recharge", async () => {
     f = await walletFixture()
     const id = rechargeId((await create(f.tokenOf(member), { planId: 1 })).body)

@@ -43,6 +43,7 @@ export function rechargeRules(db: Database, settings: WalletSettings) {
   const pendingById = db.prepare(`SELECT recharge_id AS rechargeId, recharge_no AS rechargeNo, customer_id AS customerId, principal_cent AS principalCent,
     gift_cent AS giftCent, level_id AS levelId, store_id AS storeId, status, expire_time AS expireTime FROM recharge WHERE recharge_id = ?`)
   const markPaid = db.prepare("UPDATE recharge SET status = 'SUCCESS', paid_time = ? WHERE recharge_id = ? AND status = 'PENDING'")
+  const close = db.prepare("UPDATE recharge SET status = 'CLOSED' WHERE recharge_id = ? AND status = 'PENDING'")
   const nextCardId = db.prepare('SELECT coalesce(max(card_id), 0) + 1 FROM member_card').pluck()
   const insertCard = db.prepare(`INSERT INTO member_card (card_id, customer_id, card_no, status, open_time, store_id)
     VALUES (?, ?, ?, 'ACTIVE', ?, ?)`)
@@ -146,11 +147,17 @@ export function rechargeRules(db: Database, settings: WalletSettings) {
 
     /**
      * Credits a paid recharge once: only an order still PENDING and inside its deadline moves to
-     * SUCCESS. Answers whether this call credited it. Runs in the caller's transaction.
+     * SUCCESS. A card frozen or under refund review meanwhile keeps its balance: the order closes and
+     * the money goes back. Answers whether this call credited it. Runs in the caller's transaction.
      */
     credit(rechargeId: number, now: number): boolean {
       const recharge = pendingById.get(rechargeId) as RechargeRow | undefined
       if (!recharge || recharge.status !== 'PENDING' || recharge.expireTime <= now) return false
+      const status = cards.get(recharge.customerId)?.status
+      if (status === 'FROZEN' || status === 'REFUNDING') {
+        close.run(rechargeId)
+        return false
+      }
       if (markPaid.run(now, rechargeId).changes !== 1) return false
       creditCard(recharge, now)
       return true

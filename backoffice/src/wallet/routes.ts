@@ -25,6 +25,36 @@ const ledgerQuery = {
   properties: { type: { type: 'string', enum: ['RECHARGE', 'CONSUME', 'REVERSAL', 'REFUND', 'ADJUST'] } },
 } as const
 
+const int = { type: 'integer' } as const
+const str = { type: 'string' } as const
+/** A whole ledger goes out in one answer; a declared shape lets it be written without generic JSON. */
+const ledgerAnswer = {
+  200: {
+    type: 'object',
+    properties: {
+      code: int,
+      msg: str,
+      data: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            ledgerId: int,
+            bizType: str,
+            principalDelta: int,
+            giftDelta: int,
+            principalAfter: int,
+            giftAfter: int,
+            createTime: str,
+            storeName: str,
+            refNo: str,
+          },
+        },
+      },
+    },
+  },
+} as const
+
 /** Fields every order carries: the agreement accepted and the payment scene chosen. */
 const orderFields = {
   agreementVersion: { type: 'string', minLength: 1, maxLength: 40 },
@@ -110,7 +140,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/portal/card', guard, async (request) => ok(cards.view(request.customerId)))
 
-  app.get<{ Querystring: { type?: CardBizType } }>('/portal/card/ledgers', { ...guard, schema: { querystring: ledgerQuery } }, async (request) =>
+  app.get<{ Querystring: { type?: CardBizType } }>('/portal/card/ledgers', { ...guard, schema: { querystring: ledgerQuery, response: ledgerAnswer } }, async (request) =>
     ok(cards.ledgers(request.customerId, request.query.type)),
   )
 
