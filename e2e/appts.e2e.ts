@@ -19,9 +19,10 @@ describe('appointments after booking', () => {
     const list = topPage(page)
     await list.getByRole('tab', { name: /即将到店/ }).waitFor()
     const cards = list.locator('.card')
-    await expect.poll(() => cards.count()).toBe(2)
+    // Her visits of the history, and the one booked at the first start that waits for its deposit.
+    await expect.poll(() => cards.count()).toBe(3)
     await journey.shot('appts-list-upcoming')
-    await cards.first().click()
+    await cards.filter({ hasNotText: '待付定金' }).first().click()
 
     await expect.poll(() => pathOf(page)).toBe('/pages/appt/detail')
     const detail = topPage(page)
@@ -42,7 +43,7 @@ describe('appointments after booking', () => {
     journey = await startJourney(noCaptcha)
     const { page } = journey
     await openAs(journey, '/pages/appts/index', await loginOf('13900001111'))
-    await topPage(page).locator('.card').first().click()
+    await topPage(page).locator('.card').filter({ hasNotText: '待付定金' }).first().click()
     const detail = topPage(page)
     await detail.getByRole('button', { name: '改约' }).click()
 
@@ -60,10 +61,9 @@ describe('appointments after booking', () => {
 
     await expect.poll(() => queryOf(page).moved).toBe('1')
     expect(pathOf(page)).toBe('/pages/appt/detail')
-    await journey.shot('appt-detail-moved')
-    console.log(await page.locator('.ion-page').evaluateAll((pages) => pages.map((p) => `${p.className} | ${(p.textContent ?? '').slice(0, 60)}`)))
     await topPage(page).getByText('改约成功，已经按新的时间为你保留。').waitFor()
     await topPage(page).getByText('已改约 1 次', { exact: false }).waitFor()
+    await journey.shot('appt-detail-moved')
   })
 
   it('reviews a completed visit with stars and tags', async () => {
@@ -111,6 +111,10 @@ describe('appointments after booking', () => {
     await profile.getByRole('button', { name: '约 TA' }).click()
 
     await expect.poll(() => pathOf(page)).toBe('/pages/book/index')
-    await expect.poll(() => topPage(page).getByRole('radio', { name: /陈静/ }).getAttribute('aria-checked')).toBe('true')
+    const handedOver = topPage(page)
+    await handedOver.getByText('约 陈静（首席技师）').waitFor()
+    await journey.shot('booking-with-tech')
+    await handedOver.locator('.bar .sd-button').click()
+    await expect.poll(() => handedOver.locator('.tech-row', { hasText: '陈静' }).getAttribute('aria-checked')).toBe('true')
   })
 })
