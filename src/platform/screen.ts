@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue'
+import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
+import { useRoute, type LocationQuery } from 'vue-router'
 import { platform } from './index'
 
 /**
@@ -27,5 +28,21 @@ export function useScreenShow(callback: () => void, onHide?: () => void): void {
   onBeforeUnmount(() => {
     stopShow()
     stopHide()
+  })
+}
+
+/**
+ * Runs `callback` with the new query when the calling screen is shown again under another address.
+ * A screen that replaces itself with a route already below it in the stack gets that screen back
+ * (Ionic reuses it rather than opening a second one), so its opening flags arrive this way.
+ */
+export function useScreenReopen(callback: (query: LocationQuery) => void): void {
+  if (!getCurrentInstance()) return
+  const route = useRoute()
+  let address = route.fullPath
+  onIonViewWillEnter(() => {
+    if (route.fullPath === address) return
+    address = route.fullPath
+    callback(route.query)
   })
 }

@@ -19,8 +19,8 @@ function noticeOf(query: Query): string {
 
 /** The appointment detail: load, the cancel sheet with its preview, and the notice under the bar. */
 export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => void) {
-  const apptId = typeof query.id === 'string' ? query.id : ''
   const state = reactive({
+    apptId: typeof query.id === 'string' ? query.id : '',
     detail: null as ApptDetail | null,
     loading: false,
     error: '',
@@ -39,7 +39,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     state.loading = true
     state.error = ''
     try {
-      const detail = await fetchApptDetail(apptId)
+      const detail = await fetchApptDetail(state.apptId)
       state.detail = detail
       onLoaded?.(detail)
       if (state.openCancelOnce && detail.actions.includes('cancel')) {
@@ -58,7 +58,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     state.reason = ''
     state.sheetShown = true
     try {
-      state.preview = await fetchCancelPreview(apptId)
+      state.preview = await fetchCancelPreview(state.apptId)
     } catch (error) {
       state.sheetShown = false
       showError(error)
@@ -74,7 +74,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     if (!state.detail || !preview || state.cancelling) return
     state.cancelling = true
     try {
-      state.detail = await cancelAppt(apptId, preview.breach === true, state.reason)
+      state.detail = await cancelAppt(state.apptId, preview.breach === true, state.reason)
       state.sheetShown = false
       state.notice =
         preview.refundDeposit && preview.depositCent
@@ -83,7 +83,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
       platform.toast({ title: '预约已取消', icon: 'none', duration: 2000 })
     } catch (error) {
       showError(error)
-      if (isConflict(error)) state.preview = await fetchCancelPreview(apptId).catch(() => null)
+      if (isConflict(error)) state.preview = await fetchCancelPreview(state.apptId).catch(() => null)
     } finally {
       state.cancelling = false
     }
@@ -97,5 +97,15 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     void openStoreMap(cached ?? { storeName: store.storeName, address: store.address, latitude: null, longitude: null })
   }
 
-  return { apptId, state, actions, comboName, load, openCancel, chooseReason, confirmCancel, navigate }
+  /** The screen came back under a new address (another screen replaced itself with it): open it afresh. */
+  function reopen(next: Query): void {
+    const apptId = typeof next.id === 'string' ? next.id : ''
+    if (apptId !== state.apptId) Object.assign(state, { apptId, detail: null, error: '' })
+    state.notice = noticeOf(next)
+    state.openCancelOnce = next.cancel === '1'
+    state.sheetShown = false
+    void load()
+  }
+
+  return { state, actions, comboName, load, openCancel, chooseReason, confirmCancel, navigate, reopen }
 }

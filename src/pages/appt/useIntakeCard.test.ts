@@ -17,7 +17,7 @@ function open(routes: Record<string, Answer> = {}) {
     'DELETE /portal/appts/5/intake': envelope(null),
     ...routes,
   })
-  return useIntakeCard('5', () => reloads++)
+  return useIntakeCard(() => '5', () => reloads++)
 }
 
 beforeEach(() => {

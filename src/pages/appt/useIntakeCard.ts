@@ -10,7 +10,7 @@ const notFilled = (): IntakeRecord => ({ filled: false, items: [], note: '', con
  * The intake card of an appointment: the saved answers, viewing and editing them, saving and
  * withdrawing. `reloadDetail` runs after a failed save, so the card shows what the store has.
  */
-export function useIntakeCard(apptId: string, reloadDetail: () => void) {
+export function useIntakeCard(apptId: () => string, reloadDetail: () => void) {
   const state = reactive({
     notice: null as IntakeNotice | null,
     answers: notFilled(),
@@ -25,7 +25,7 @@ export function useIntakeCard(apptId: string, reloadDetail: () => void) {
   async function load(): Promise<void> {
     state.loading = true
     try {
-      const [notice, answers] = await Promise.all([state.notice ?? fetchIntakeNotice(), readIntake(apptId)])
+      const [notice, answers] = await Promise.all([state.notice ?? fetchIntakeNotice(), readIntake(apptId())])
       state.notice = notice
       state.answers = answers
     } catch {
@@ -57,7 +57,7 @@ export function useIntakeCard(apptId: string, reloadDetail: () => void) {
       .catch(() => ({ confirm: false }))
     if (!answer.confirm) return
     try {
-      await withdrawIntake(apptId)
+      await withdrawIntake(apptId())
       state.answers = notFilled()
       state.editing = false
       quickToast('已撤回')
@@ -82,7 +82,7 @@ export function useIntakeCard(apptId: string, reloadDetail: () => void) {
     }
     state.saving = true
     try {
-      state.answers = await saveIntake(apptId, [...model.items], model.note.trim(), state.notice.version)
+      state.answers = await saveIntake(apptId(), [...model.items], model.note.trim(), state.notice.version)
       state.editing = false
       quickToast('到店须知已保存')
     } catch (error) {
