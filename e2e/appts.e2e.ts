@@ -19,9 +19,10 @@ describe('appointments after booking', () => {
     const list = topPage(page)
     await list.getByRole('tab', { name: /即将到店/ }).waitFor()
     const cards = list.locator('.card')
-    await expect.poll(() => cards.count()).toBe(2)
+    // Her visits of the history, and the one booked at the first start that waits for its deposit.
+    await expect.poll(() => cards.count()).toBe(3)
     await journey.shot('appts-list-upcoming')
-    await cards.first().click()
+    await cards.filter({ hasNotText: '待付定金' }).first().click()
 
     await expect.poll(() => pathOf(page)).toBe('/pages/appt/detail')
     const detail = topPage(page)
@@ -42,7 +43,7 @@ describe('appointments after booking', () => {
     journey = await startJourney(noCaptcha)
     const { page } = journey
     await openAs(journey, '/pages/appts/index', await loginOf('13900001111'))
-    await topPage(page).locator('.card').first().click()
+    await topPage(page).locator('.card').filter({ hasNotText: '待付定金' }).first().click()
     const detail = topPage(page)
     await detail.getByRole('button', { name: '改约' }).click()
 

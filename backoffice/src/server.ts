@@ -38,6 +38,9 @@ import { staffWorkRoutes } from './staff/work/routes.js'
 import { bossRoutes } from './staff/work/boss.js'
 import { clockFrom, httpDate, type Clock } from './time.js'
 import { walletRoutes } from './wallet/routes.js'
+import { homeRoutes } from './home/routes.js'
+import { messageRoutes } from './messages/routes.js'
+import { accountRoutes } from './account/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,7 +128,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(infoRoutes)
   await app.register(catalogRoutes)
   await app.register(captchaRoutes)
-  await app.register(authRoutes, { sms: options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log) })
+  const sms = options.sms ?? gatewaySmsProvider(settings.smsGateway, app.log)
+  await app.register(authRoutes, { sms })
   await app.register(mediaRoutes)
   await app.register(publicReviewRoutes)
   await app.register(reviewRoutes)
@@ -140,6 +144,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(walletRoutes)
   await app.register(staffWorkRoutes)
   await app.register(bossRoutes)
+  await app.register(homeRoutes)
+  await app.register(messageRoutes)
+  await app.register(accountRoutes, { sms })
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

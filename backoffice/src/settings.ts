@@ -50,6 +50,8 @@ export interface Settings {
   demoPublic: boolean
   http: HttpSettings
   limits: LimitSettings
+  /** Whether deregistration asks for an SMS code sent to the customer's phone. */
+  deregisterSms: boolean
 }
 
 export interface StaffSettings {
@@ -229,5 +231,6 @@ export function loadSettings(env: Env = process.env): Settings {
       unusedCaptchas: count(env, 'BO_LIMIT_UNUSED_CAPTCHAS', 10_000),
       tokensPerCustomer: count(env, 'BO_LIMIT_TOKENS_PER_CUSTOMER', 5),
     },
+    deregisterSms: flag(env, 'BO_DEREGISTER_SMS', true),
   }
 }

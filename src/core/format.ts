@@ -5,7 +5,9 @@
 /** A server time text, an instant in milliseconds, or nothing. */
 export type TimeValue = string | number | null | undefined
 
-const zoneOffsetMs = 480 * 60000
+import { dateText, pad2, toUtc8Parts, zoneOffsetMs, type Utc8Parts } from './storeClock'
+
+export { pad2, parseClock, storeNow, toUtc8Parts, type StoreNow, type Utc8Parts } from './storeClock'
 const dayMs = 86400000
 
 const serverTimePattern =
@@ -23,39 +25,13 @@ export function parseInstant(value: TimeValue): number {
   return Date.UTC(+year, +month - 1, +day, +hour, +minute, +second) - offsetMinutes * 60000
 }
 
-export interface Utc8Parts {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
 
-export function toUtc8Parts(instant: number): Utc8Parts {
-  const shifted = new Date(instant + zoneOffsetMs)
-  return {
-    year: shifted.getUTCFullYear(),
-    month: shifted.getUTCMonth() + 1,
-    day: shifted.getUTCDate(),
-    hour: shifted.getUTCHours(),
-    minute: shifted.getUTCMinutes(),
-    second: shifted.getUTCSeconds(),
-  }
-}
-
-export function pad2(value: number): string {
-  return String(value).padStart(2, '0')
-}
 
 /** Whole days since the epoch on the UTC+8 calendar. */
 export function dayIndex(instant: number): number {
   return Math.floor((instant + zoneOffsetMs) / dayMs)
 }
 
-function dateText({ year, month, day }: Utc8Parts): string {
-  return `${year}-${pad2(month)}-${pad2(day)}`
-}
 
 function clockText({ hour, minute }: Utc8Parts): string {
   return `${pad2(hour)}:${pad2(minute)}`
@@ -90,11 +66,6 @@ export function daysFromToday(value: TimeValue, now = Date.now()): number {
   return dayIndex(parseInstant(value)) - dayIndex(now)
 }
 
-/** Minutes after midnight of H:MM or HH:MM; NaN for anything else. */
-export function parseClock(text: string | null | undefined): number {
-  const match = /^(\d{1,2}):(\d{2})$/.exec(text ?? '')
-  return match ? Number(match[1]) * 60 + Number(match[2]) : NaN
-}
 
 /**
  * HH:MM of minutes after midnight; past 24 hours it keeps counting (1500 gives 25:00). A number-like
@@ -113,18 +84,6 @@ function readNumber(value: unknown): number {
   return Number(value)
 }
 
-export interface StoreNow {
-  /** 1 for Monday to 7 for Sunday. */
-  weekday: number
-  minutes: number
-  date: string
-}
-
-export function storeNow(instant = Date.now()): StoreNow {
-  const parts = toUtc8Parts(instant)
-  const weekday = new Date(instant + zoneOffsetMs).getUTCDay()
-  return { weekday: weekday === 0 ? 7 : weekday, minutes: parts.hour * 60 + parts.minute, date: dateText(parts) }
-}
 
 const datePrefix = /^(\d{4})-(\d{2})-(\d{2})/
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { notify } from '../messages/notify.js'
 
 /**
  * The one rule for unpaid deposits: a `PENDING_PAY` appointment holds its time until its
@@ -15,7 +16,8 @@ export const holdsTimeSql = `(a.status IN ('BOOKED', 'ARRIVED', 'IN_SERVICE') OR
 const prepared = new WeakMap<Database, ReturnType<typeof prepare>>()
 
 const prepare = (db: Database) => ({
-  due: db.prepare("SELECT appt_id AS apptId, expire_time AS expireTime FROM appt WHERE status = 'PENDING_PAY' AND expire_time <= ?"),
+  due: db.prepare(`SELECT appt_id AS apptId, appt_no AS apptNo, customer_id AS customerId, channel, expire_time AS expireTime
+    FROM appt WHERE status = 'PENDING_PAY' AND expire_time <= ?`),
   close: db.prepare("UPDATE appt SET status = 'CLOSED', update_time = ? WHERE appt_id = ? AND status = 'PENDING_PAY'"),
   note: db.prepare('INSERT INTO appt_timeline (appt_id, time, content) VALUES (?, ?, ?)'),
 })
@@ -35,13 +37,14 @@ export const closedUnpaidNote = '超时未付定金，预约已自动取消，�
  */
 export function closeExpiredUnpaid(db: Database, now: number): number {
   const { due, close, note } = statementsOf(db)
-  const rows = due.all(now) as { apptId: number; expireTime: number }[]
+  const rows = due.all(now) as { apptId: number; apptNo: string; customerId: number; channel: string; expireTime: number }[]
   if (!rows.length) return 0
   let closed = 0
   db.transaction(() => {
-    for (const { apptId, expireTime } of rows) {
+    for (const { apptId, apptNo, customerId, channel, expireTime } of rows) {
       if (close.run(now, apptId).changes) {
         note.run(apptId, expireTime, closedUnpaidNote)
+        if (channel === 'APP') notify(db, { customerId, type: 'APPT', bizId: apptId, title: '预约已自动取消', content: `预约 ${apptNo} ${closedUnpaidNote}。`, now: expireTime })
         closed++
       }
     }

@@ -4,6 +4,8 @@ import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
 import { billRules } from '../wallet/bills.js'
 import { placeHistoryDemoDay } from './demoHistory.js'
+import { groupOf } from './groups.js'
+import type { ApptRow } from './repo.js'
 
 // testNow is Monday 2025-03-10, 10:00 in UTC+8.
 let server: TestServer
@@ -22,6 +24,8 @@ const list = async (group: string, token = demoToken) =>
 beforeAll(async () => {
   server = await startTestServer()
   demoToken = login('13900001111')
+  // The member's seeded visit awaiting its deposit belongs to the home tab; these tests look at the placed history.
+  server.app.db.prepare("DELETE FROM appt WHERE status = 'PENDING_PAY' AND channel = 'APP'").run()
 })
 afterAll(() => server.app.close())
 
@@ -51,6 +55,8 @@ describe('GET /portal/appts', () => {
         amount_cent, amount_max_cent, expire_time, create_time, update_time)
       VALUES ('T' || ?, ?, 1, ?, 'ARRANGE', ?, 600, 660, 60, 0, 0, ?, ?, ?)`).run(`${status}${expireTime}`, customerId, status, visit!.workDate, expireTime, now, now)
     expect((await list(group, token)).map((appt) => appt.status)).toEqual([shown])
+    // The rule for rows already read says the same.
+    expect(groupOf({ status: status as ApptRow['status'], expireTime }, now)).toBe(group)
   })
 
   it('shows nobody else the history and refuses an unknown group', async () => {

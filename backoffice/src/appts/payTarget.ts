@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { notify } from '../messages/notify.js'
 import type { PayTargetRules } from '../payments/targets.js'
 import { yuan } from './cancel.js'
 import { closeExpiredUnpaid } from './expiry.js'
@@ -36,6 +37,7 @@ export function apptPayRules(db: Database): PayTargetRules {
     credit(target, payment, now) {
       if (!book.run(now, target.id).changes) return false
       appts.addTimeline(target.id, now, `定金 ${yuan(payment.amountCent)} 已支付，预约成功，门店已为你保留时段`)
+      notify(db, { customerId: target.customerId, type: 'APPT', bizId: target.id, title: '定金已支付，预约成功', content: `定金 ${yuan(payment.amountCent)} 已收到，门店已为你保留时段。`, now })
       return true
     },
     expire: (_target, now) => void closeExpiredUnpaid(db, now),

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { activeCustomer } from '../account/active.js'
+import { notify } from '../messages/notify.js'
 import { storeRepo } from '../db/stores.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { dayText, idParams } from '../http/schemas.js'
@@ -50,6 +52,7 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
       const { date, start } = request.body
       db.transaction(() => {
         const now = app.clock()
+        activeCustomer(db, request.customerId)
         closeExpiredUnpaid(db, now)
         const appt = appts.getOwn(apptId, request.customerId)
         if (!appt) throw new Refusal(404, '预约不存在')
@@ -69,6 +72,7 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
         const startMin = choice.startMin!
         moveAppt.run({ apptId, date, startMin, endMin: startMin + choice.totalMin, now })
         appts.addTimeline(apptId, now, `改约：${appt.workDate} ${clockText(appt.startMin)} 改到 ${date} ${clockText(startMin)}`)
+        notify(db, { customerId: appt.customerId, type: 'APPT', bizId: apptId, title: '预约已改期', content: `预约 ${appt.apptNo} 改到 ${date} ${clockText(startMin)}。`, now })
       }).immediate()
       return ok(null)
     },

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { storeRepo } from '../db/stores.js'
 import { intakeEditable } from '../booking/intake.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { notify } from '../messages/notify.js'
+import { activeCustomer } from '../account/active.js'
 import { idParams } from '../http/schemas.js'
 import { payTargetRoutes } from '../payments/routes.js'
 import { apptActions } from './actions.js'
@@ -88,6 +90,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
       return ok(
         db
           .transaction(() => {
+            activeCustomer(db, request.customerId)
             const appt = ownAppt(Number(request.params.apptId), request.customerId, now)
             const preview = cancelPreview(appt, stores.get(appt.storeId)!, now)
             if (!preview.allowed) throw new Refusal(409, '预约状态已经变化，不能再取消，请刷新后查看')
@@ -99,6 +102,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
             app.payments.closeLaunches('appt', appt.apptId)
             const outcome = !paid ? '' : preview.breach ? `，计爽约 1 次，定金 ${yuan(appt.depositCent)} 不退` : `，定金 ${yuan(appt.depositCent)} 原路退回`
             appts.addTimeline(appt.apptId, now, `你取消了预约${reason ? `（${reason}）` : ''}${outcome}`)
+            notify(db, { customerId: appt.customerId, type: 'APPT', bizId: appt.apptId, title: '预约已取消', content: `预约 ${appt.apptNo} 已取消${outcome}。`, now })
             return detailOf(appts.get(appt.apptId)!, now)
           })
           .immediate(),

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { activeCustomer } from '../account/active.js'
+import { notify } from '../messages/notify.js'
 import type { FastifyInstance } from 'fastify'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { apptRepo, type NewItem } from '../appts/repo.js'
@@ -63,6 +65,7 @@ export function bookingWriter(app: FastifyInstance) {
     return db
       .transaction((): CreatedAppt => {
         const now = app.clock()
+        activeCustomer(db, customerId)
         closeExpiredUnpaid(db, now)
         return bookChoice(customer, body, now, 'APP')
       })
@@ -142,6 +145,17 @@ export function choiceBooker(db: Database) {
       now,
       pending ? `待付定金 ${yuan(quote.depositCent)}，${store.payTimeoutMinutes} 分钟内未支付将自动取消` : '预约成功，门店已为你保留时段',
     )
+    if (channel === 'APP') {
+      const when = `${store.storeName} ${Number(choice.date.slice(5, 7))}月${Number(choice.date.slice(8))}日 ${clockText(startMin)}`
+      notify(db, {
+        customerId: customer.customerId,
+        type: 'APPT',
+        bizId: apptId,
+        title: pending ? '预约待付定金' : '预约成功',
+        content: pending ? `${when}，请在 ${store.payTimeoutMinutes} 分钟内支付定金 ${yuan(quote.depositCent)}。` : `${when}，门店已为你保留时段。`,
+        now,
+      })
+    }
     return { apptId, apptNo: appts.get(apptId)!.apptNo, status: pending ? 'PENDING_PAY' : 'BOOKED', expireTime: expireTime === null ? null : serverTimeText(expireTime) }
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { activeCustomer } from '../account/active.js'
 import { apptRepo, type ApptRow } from '../appts/repo.js'
 import { storeRepo } from '../db/stores.js'
 import { ok, Refusal } from '../http/envelope.js'
@@ -66,6 +67,8 @@ export async function intakeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { items, consent, consentVersion } = request.body
       const note = request.body.note.trim()
+      // Synchronous from here to the save, so a deregistration cannot slip in between.
+      activeCustomer(app.db, request.customerId)
       const appt = ownAppt(request.params.apptId, request.customerId)
       changeable(appt)
       if (!items.length && !note) throw new Refusal(400, '勾一项，或者写一句补充说明')

@@ -17,7 +17,12 @@ export function customerRepo(db: Database) {
   const byId = db.prepare(`SELECT ${columns} FROM customer WHERE customer_id = ?`)
   const byPhone = db.prepare(`SELECT ${columns} FROM customer WHERE phone = ?`)
   const insert = db.prepare('INSERT INTO customer (phone, nickname, create_time) VALUES (?, ?, ?)')
-  const demo = db.prepare("SELECT phone, demo_role AS role FROM customer WHERE demo_role <> '' ORDER BY customer_id")
+  // A deregistered demo customer's phone stays on offer (demo_login) until that number registers again.
+  const demo = db.prepare(`SELECT phone, role FROM (
+      SELECT phone, demo_role AS role, customer_id AS sort FROM customer WHERE demo_role <> ''
+      UNION ALL SELECT phone, role, sort FROM demo_login WHERE phone NOT IN (SELECT phone FROM customer WHERE demo_role <> '')
+    ) ORDER BY sort`)
+  const setProfile = db.prepare('UPDATE customer SET nickname = @nickname, gender = @gender, birthday = @birthday WHERE customer_id = @customerId')
 
   const get = (customerId: number): Customer | undefined => {
     const row = byId.get(customerId) as Raw | undefined
@@ -32,6 +37,10 @@ export function customerRepo(db: Database) {
       if (row) return toCustomer(row)
       const { lastInsertRowid } = insert.run(phone, `顾客${phone.slice(-4)}`, now)
       return get(Number(lastInsertRowid))!
+    },
+    updateProfile(customerId: number, profile: Pick<Customer, 'nickname' | 'gender' | 'birthday'>): Customer {
+      setProfile.run({ ...profile, customerId })
+      return get(customerId)!
     },
     demoAccounts: () => demo.all() as { phone: string; role: string }[],
   }

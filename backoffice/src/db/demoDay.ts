@@ -3,6 +3,7 @@ import { placeHistoryDemoDay } from '../appts/demoHistory.js'
 import { placeBookingDemoDay } from '../booking/demoDay.js'
 import { placeWalletDemoDay } from '../wallet/demoDay.js'
 import { placeStaffDemoDay } from '../staff/work/demoDay.js'
+import { placeMessagesDemoDay } from '../messages/demoDay.js'
 
 /** Demo data "for today", placed relative to each start; every family adds its step here. */
 export function placeDemoDay(db: Database, now: number, intakeKey: Buffer): void {
@@ -10,6 +11,7 @@ export function placeDemoDay(db: Database, now: number, intakeKey: Buffer): void
   placeWalletDemoDay(db, now)
   placeHistoryDemoDay(db, now, intakeKey)
   placeStaffDemoDay(db, now, intakeKey)
+  placeMessagesDemoDay(db, now)
 }
 
 /**

@@ -538,6 +538,42 @@ export const migrations: readonly string[] = [
   CREATE INDEX customer_demo ON customer (customer_id) WHERE demo_role <> '';
   `,
   staffWorkSchema,
+  `
+  -- Notices to customers about their own records; biz_id is the appointment or bill a notice is about.
+  CREATE TABLE message (
+    message_id  INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customer ON DELETE CASCADE,
+    msg_type    TEXT    NOT NULL CHECK (msg_type IN ('APPT', 'CARD', 'PACKAGE', 'BILL', 'REFUND')),
+    title       TEXT    NOT NULL,
+    content     TEXT    NOT NULL,
+    biz_id      INTEGER,
+    read_flag   TEXT    NOT NULL DEFAULT 'N' CHECK (read_flag IN ('N', 'Y')),
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX message_of_customer ON message (customer_id, create_time DESC, message_id DESC);
+  CREATE INDEX message_unread ON message (customer_id, read_flag);
+
+  -- A deregistered customer stays as an anonymous stub so bills, ledgers and reviews keep their owner.
+  ALTER TABLE customer ADD COLUMN status TEXT NOT NULL DEFAULT 'ACTIVE' CHECK (status IN ('ACTIVE', 'DEREGISTERED'));
+  ALTER TABLE customer ADD COLUMN deregister_time INTEGER;
+
+  -- The last deregistration code of a customer, bound to the phone it went to.
+  CREATE TABLE deregister_code (
+    customer_id INTEGER PRIMARY KEY REFERENCES customer ON DELETE CASCADE,
+    phone       TEXT    NOT NULL,
+    code_hash   TEXT    NOT NULL,
+    sent_at     INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    failures    INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Demo phones whose customer deregistered: the login screen of demo mode keeps offering them.
+  CREATE TABLE demo_login (
+    phone TEXT    PRIMARY KEY,
+    role  TEXT    NOT NULL,
+    sort  INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function migrate(db: Database): void {

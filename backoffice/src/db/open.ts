@@ -5,8 +5,8 @@ import type { Settings } from '../settings.js'
 import type { Clock } from '../time.js'
 import { migrate } from './migrations.js'
 import { seed } from './seed.js'
-import { placeDemoDay } from './demoDay.js'
 import { seedStaff } from '../staff/seed.js'
+import { placeDemoDay } from './demoDay.js'
 
 function dropEverything(db: Database): void {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]

@@ -3,10 +3,11 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { customerRepo, type Customer } from '../db/customers.js'
 import { smsCodeRepo } from '../db/smsCodes.js'
 import { tokenRepo } from '../db/tokens.js'
+import { activeCustomer } from '../account/active.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { mobilePhone, noFields } from '../http/schemas.js'
 import type { SmsProvider } from '../sms/provider.js'
-import { chinaMidnight } from '../time.js'
+import { chinaDay, chinaMidnight } from '../time.js'
 import { expiredLoginMsg } from './requireCustomer.js'
 
 const validMinutes = 5
@@ -34,6 +35,27 @@ const loginBody = {
     smsCode: { type: 'string', maxLength: 16 },
   },
 } as const
+
+const profileBody = {
+  type: 'object',
+  required: ['nickname', 'gender', 'birthday'],
+  additionalProperties: false,
+  properties: {
+    nickname: { type: 'string', maxLength: 64 },
+    gender: { type: 'string', enum: ['', 'F', 'M'] },
+    birthday: { type: 'string', maxLength: 10 },
+  },
+} as const
+
+const maxNickname = 30
+
+/** An empty birthday, or a real calendar day from 1920-01-01 to today (UTC+8). */
+function isBirthday(text: string, today: string): boolean {
+  if (text === '') return true
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const day = new Date(`${text}T00:00:00Z`)
+  return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text && text >= '1920-01-01' && text <= today
+}
 
 const profileOf = (customer: Customer) => ({
   customerId: customer.customerId,
@@ -126,4 +148,21 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
     if (!customer) throw new Refusal(401, expiredLoginMsg)
     return ok(profileOf(customer))
   })
+
+  app.put<{ Body: { nickname: string; gender: Customer['gender']; birthday: string } }>(
+    '/portal/auth/profile',
+    { preHandler: app.requireCustomer, schema: { body: profileBody } },
+    async (request) => {
+      const nickname = request.body.nickname.trim()
+      const { gender, birthday } = request.body
+      if (!nickname) throw new Refusal(400, '请填写称呼')
+      if (Array.from(nickname).length > maxNickname) throw new Refusal(400, `称呼最多 ${maxNickname} 个字`)
+      if (!isBirthday(birthday, chinaDay(app.clock()).date)) throw new Refusal(400, '生日不正确')
+      const customer = db.transaction(() => {
+        activeCustomer(db, request.customerId)
+        return customers.updateProfile(request.customerId, { nickname, gender, birthday })
+      }).immediate()
+      return ok(profileOf(customer))
+    },
+  )
 }

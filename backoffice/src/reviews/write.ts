@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { activeCustomer } from '../account/active.js'
 import { serviceSummary } from '../appts/detail.js'
 import { customerVisits } from '../appts/list.js'
 import { apptRepo } from '../appts/repo.js'
@@ -51,6 +52,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       const known = reviews.tagValues()
       if (tags.some((tag) => !known.has(tag))) throw new Refusal(400, '评价标签不正确，请重新选择')
       db.transaction(() => {
+        activeCustomer(db, request.customerId)
         const now = app.clock()
         const appt = appts.getOwn(apptId, request.customerId)
         if (!appt) throw new Refusal(404, '预约不存在')

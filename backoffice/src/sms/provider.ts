@@ -3,7 +3,8 @@ import { Refusal } from '../http/envelope.js'
 import type { SmsGatewaySettings } from '../settings.js'
 
 export interface SmsProvider {
-  send(phone: string, code: string): Promise<void>
+  /** `purpose` names what the code is for in the text; login by default. */
+  send(phone: string, code: string, purpose?: 'login' | 'deregister'): Promise<void>
 }
 
 const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`
@@ -14,9 +15,10 @@ const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.sl
  */
 export function gatewaySmsProvider(gateway: SmsGatewaySettings, log: FastifyBaseLogger): SmsProvider {
   return {
-    async send(phone, code) {
+    async send(phone, code, purpose = 'login') {
       if (!gateway.url || !gateway.key) throw new Refusal(503, '短信服务未配置')
-      const text = `${gateway.sign}你的登录验证码是 ${code}，5 分钟内有效。如非本人操作请忽略。`
+      const what = purpose === 'deregister' ? '注销账号验证码' : '登录验证码'
+      const text = `${gateway.sign}你的${what}是 ${code}，5 分钟内有效。如非本人操作请忽略。`
       let status = 0
       try {
         const response = await fetch(gateway.url, {

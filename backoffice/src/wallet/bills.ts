@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { notify } from '../messages/notify.js'
 import { Refusal } from '../http/envelope.js'
 import { serverTimeText, chinaDay } from '../time.js'
 import { commissionBook } from '../staff/work/commissions.js'
@@ -6,7 +7,7 @@ import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
 import { packageRules } from './packages.js'
-import { docNo } from './texts.js'
+import { docNo, yuan } from './texts.js'
 
 export interface DeskItem {
   name: string
@@ -210,6 +211,7 @@ export function billRules(db: Database, settings: WalletSettings) {
       if (bill.onlineCent > 0) insertTender.run({ billId, ...onlineTender(scene), amountCent: bill.onlineCent, principalCent: 0, giftCent: 0 })
       markPaid.run(now, billId, 'PAYING')
       commissions.settle(billId, now)
+      notify(db, { customerId: bill.customerId, type: 'BILL', bizId: billId, title: '结账单已支付', content: `结账单 ${bill.billNo} 已付清，小票可以在结账单里查看。`, now })
       return 'PAID'
     },
 
@@ -259,7 +261,10 @@ export function billRules(db: Database, settings: WalletSettings) {
         for (const line of lines) {
           insertItem.run({ billId, techName: '', ...line, designated: line.designated ? 1 : 0, pcardId: line.pcardId ?? null })
         }
-        if (payOnline) return billId
+        if (payOnline) {
+          notify(db, { customerId: bill.customerId, type: 'BILL', bizId: billId, title: '结账单待支付', content: `结账单 ${bill.billNo} 待支付 ${yuan(onlineCent)}，请在 ${payOnline} 分钟内完成支付。`, now })
+          return billId
+        }
         const row = byId.get(billId) as BillRow
         const refusal = shortfall(row, cardCent, now)
         if (refusal) throw new Refusal(409, refusal)
@@ -267,6 +272,7 @@ export function billRules(db: Database, settings: WalletSettings) {
         if (input.cashCent) insertTender.run({ billId, method: 'CASH', label: '现金', amountCent: input.cashCent, principalCent: 0, giftCent: 0 })
         markPaid.run(now, billId, 'OPEN')
         commissions.settle(billId, now)
+        notify(db, { customerId: row.customerId, type: 'BILL', bizId: billId, title: '结账单已支付', content: `结账单 ${row.billNo} 已结清，小票可以在结账单里查看。`, now })
         return billId
       }).immediate()
     },

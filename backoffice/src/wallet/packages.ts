@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
-import { serverTimeText } from '../time.js'
+import { chinaDay, serverTimeText } from '../time.js'
 import { ledgerBook } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
 import { dayAfterMonths, docNo } from './texts.js'
@@ -25,6 +25,11 @@ const rowColumns = `pcard_id AS pcardId, pcard_no AS pcardNo, customer_id AS cus
   price_cent AS priceCent, paid_total AS paidTotal, gift_total AS giftTotal, paid_left AS paidLeft, gift_left AS giftLeft,
   valid_months AS validMonths, expire_time AS expireTime`
 
+/** A package that can still cover a visit: active, sessions left, not past its last day (UTC+8). */
+export function isUsablePackage(pkg: { status: string; paidLeft: number; giftLeft: number; expireDate: string }, today: string): boolean {
+  return pkg.status === 'ACTIVE' && pkg.paidLeft + pkg.giftLeft > 0 && (pkg.expireDate === '' || pkg.expireDate >= today)
+}
+
 /** The package book: purchases under the agreement, their sessions and their count ledger. */
 export function packageRules(db: Database, settings: WalletSettings) {
   const offer = offerRepo(db, settings)
@@ -40,6 +45,8 @@ export function packageRules(db: Database, settings: WalletSettings) {
   const ledgers = db.prepare(`SELECT l.seq, l.biz_type AS bizType, l.paid_delta AS paidDelta, l.gift_delta AS giftDelta, l.paid_after AS paidAfter,
       l.gift_after AS giftAfter, l.value_cent AS valueCent, coalesce(s.store_name, '') AS storeName, l.create_time AS createTime, l.ref_no AS refNo
     FROM package_ledger l LEFT JOIN store s ON s.store_id = l.store_id WHERE l.pcard_id = ? ORDER BY l.seq DESC`)
+  const usableFacts = db.prepare(`SELECT status, paid_left AS paidLeft, gift_left AS giftLeft, expire_date AS expireDate
+    FROM package_card WHERE customer_id = ? AND status = 'ACTIVE'`)
   const nextId = db.prepare('SELECT coalesce(max(pcard_id), 0) + 1 FROM package_card').pluck()
   const insert = db.prepare(`INSERT INTO package_card (pcard_id, pcard_no, customer_id, plan_id, plan_name, service_id, store_id, status, price_cent,
       paid_total, gift_total, valid_months, agreement_version, create_time, expire_time)
@@ -89,6 +96,12 @@ export function packageRules(db: Database, settings: WalletSettings) {
 
   return {
     get: (pcardId: number) => byId.get(pcardId) as PackageRow | undefined,
+
+    /** How many of the customer's packages can still cover a visit. */
+    usableCount(customerId: number, now: number): number {
+      const today = chinaDay(now).date
+      return (usableFacts.all(customerId) as Parameters<typeof isUsablePackage>[0][]).filter((pkg) => isUsablePackage(pkg, today)).length
+    },
 
     list(customerId: number, now: number) {
       cancelExpired.run(customerId, now)

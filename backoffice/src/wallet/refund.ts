@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
+import { activeCustomer } from '../account/active.js'
 import { Refusal } from '../http/envelope.js'
+import { notify } from '../messages/notify.js'
 import { serverTimeText } from '../time.js'
 import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
 import type { WalletSettings } from './offer.js'
-import { docNo } from './texts.js'
+import { docNo, yuan } from './texts.js'
 
 export const refundRuleText =
   '可退金额 = 本金余额 − 追回已享受的会员折扣；赠送金作废不退。追回的折扣是本次开卡以来用储值卡结账时享受的会员折扣合计，最多追回到本金为 0。'
@@ -30,6 +32,8 @@ interface Preview {
 /** Gives up the open payment launches of an order closed here. */
 export type CloseLaunches = (kind: 'recharge', id: number) => void
 
+type RefundFacts = { cardId: number; customerId: number; status: string; storeId: number | null; refundNo: string; amountCent: number }
+
 export function refundRules(db: Database, settings: WalletSettings, closeLaunches: CloseLaunches = () => undefined) {
   const cards = cardRepo(db, settings)
   const ledger = ledgerBook(db)
@@ -49,7 +53,8 @@ export function refundRules(db: Database, settings: WalletSettings, closeLaunche
       r.create_time AS createTime, r.audit_time AS auditTime, r.audit_remark AS auditRemark, r.success_time AS successTime,
       r.gift_forfeit_cent AS giftForfeitCent, r.recover_cent AS recoverCent, coalesce(s.store_name, '') AS storeName
     FROM card_refund r LEFT JOIN store s ON s.store_id = r.store_id WHERE r.customer_id = ? ORDER BY r.create_time DESC, r.refund_id DESC`)
-  const byId = db.prepare('SELECT refund_id AS refundId, card_id AS cardId, status, store_id AS storeId, refund_no AS refundNo FROM card_refund WHERE refund_id = ?')
+  const byId = db.prepare(`SELECT refund_id AS refundId, card_id AS cardId, customer_id AS customerId, status, store_id AS storeId, refund_no AS refundNo,
+    amount_cent AS amountCent FROM card_refund WHERE refund_id = ?`)
   const audit = db.prepare('UPDATE card_refund SET status = ?, audit_time = ?, audit_remark = ?, success_time = ? WHERE refund_id = ? AND status = ?')
   const cardById = db.prepare('SELECT principal_cent AS principalCent, gift_cent AS giftCent FROM member_card WHERE card_id = ?')
   const setCardStatus = db.prepare('UPDATE member_card SET status = ? WHERE card_id = ? AND status = ?')
@@ -89,6 +94,7 @@ export function refundRules(db: Database, settings: WalletSettings, closeLaunche
     /** Applies for a refund of exactly the amount the customer confirmed; the card is suspended meanwhile. */
     apply(customerId: number, input: { expectedAmountCent: number; reason: string; storeId: number | null }, now: number): number {
       return db.transaction(() => {
+        activeCustomer(db, customerId)
         const current = preview(customerId)
         if (!current.allowed) throw new Refusal(409, current.note || '现在不能申请退卡')
         if (current.amountCent <= 0) throw new Refusal(409, '没有可以退的金额')
@@ -108,6 +114,7 @@ export function refundRules(db: Database, settings: WalletSettings, closeLaunche
           now,
         })
         suspend.run(card.cardId)
+        notify(db, { customerId, type: 'REFUND', title: '退卡申请已提交', content: `申请退回 ${yuan(current.amountCent)}，门店审核期间储值卡暂停使用。`, now })
         // Orders not yet paid would credit a suspended card; they close, and a late payment goes back.
         for (const rechargeId of closeUnpaid.all(customerId) as number[]) closeLaunches('recharge', rechargeId)
         return refundId
@@ -128,7 +135,7 @@ export function refundRules(db: Database, settings: WalletSettings, closeLaunche
     /** The store approves: one REFUND row empties both books and the card closes. */
     approve(refundId: number, now: number, remark = ''): void {
       db.transaction(() => {
-        const refund = byId.get(refundId) as { cardId: number; status: string; storeId: number | null; refundNo: string } | undefined
+        const refund = byId.get(refundId) as RefundFacts | undefined
         if (!refund || refund.status !== 'APPLIED') throw new Refusal(409, '这笔退卡申请已处理')
         const card = cardById.get(refund.cardId) as { principalCent: number; giftCent: number }
         ledger.card(refund.cardId, {
@@ -141,16 +148,18 @@ export function refundRules(db: Database, settings: WalletSettings, closeLaunche
         })
         setCardStatus.run('CLOSED', refund.cardId, 'REFUNDING')
         audit.run('SUCCESS', now, remark, now, refundId, 'APPLIED')
+        notify(db, { customerId: refund.customerId, type: 'REFUND', title: '退卡成功', content: `${refund.refundNo} 已退回 ${yuan(refund.amountCent)}，储值卡已注销。`, now })
       }).immediate()
     },
 
     /** The store rejects: the card is usable again and nothing is written to its ledger. */
     reject(refundId: number, now: number, remark: string): void {
       db.transaction(() => {
-        const refund = byId.get(refundId) as { cardId: number; status: string } | undefined
+        const refund = byId.get(refundId) as RefundFacts | undefined
         if (!refund || refund.status !== 'APPLIED') throw new Refusal(409, '这笔退卡申请已处理')
         setCardStatus.run('ACTIVE', refund.cardId, 'REFUNDING')
         audit.run('REJECTED', now, remark, null, refundId, 'APPLIED')
+        notify(db, { customerId: refund.customerId, type: 'REFUND', title: '退卡申请未通过', content: `${refund.refundNo}：${remark || '门店没有通过这次申请'}，储值卡恢复使用。`, now })
       }).immediate()
     },
   }

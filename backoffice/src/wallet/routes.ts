@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { storeRepo } from '../db/stores.js'
+import { activeCustomer } from '../account/active.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams, positiveId } from '../http/schemas.js'
 import { payTargetRoutes } from '../payments/routes.js'
@@ -118,7 +119,8 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** Checks what every order needs before anything is written: a scene the store offers and the agreement in force. */
-  const checkOrder = (body: OrderBody) => {
+  const checkOrder = (customerId: number, body: OrderBody) => {
+    activeCustomer(db, customerId)
     if (!payments.options().options.some((option) => option.scene === body.scene)) throw new Refusal(400, '门店没有开通这个支付方式，请换一种')
     offer.checkAcceptance(body.agreementVersion)
   }
@@ -153,7 +155,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       const storeId = storeOf(request.query)
       const order = db
         .transaction(() => {
-          checkOrder(body)
+          checkOrder(customerId, body)
           return recharges.createOrder({ customerId, planId: body.planId, amountCent: body.amountCent, agreementVersion: body.agreementVersion, storeId }, app.clock())
         })
         .immediate()
@@ -193,7 +195,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       const storeId = storeOf(request.query)
       const pkg = db
         .transaction(() => {
-          checkOrder(body)
+          checkOrder(customerId, body)
           return packages.create({ customerId, planId: body.planId, agreementVersion: body.agreementVersion, storeId }, app.clock())
         })
         .immediate()

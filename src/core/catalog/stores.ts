@@ -13,6 +13,7 @@ export interface StoreSummary {
   /** AMap (Gaode) coordinates; missing or 0 when the store has none. */
   latitude?: number | null
   longitude?: number | null
+  businessHours?: BusinessHours[]
 }
 
 export type Gender = 'M' | 'F'

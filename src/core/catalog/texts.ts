@@ -94,18 +94,7 @@ export function serviceBadge(serviceName: string | null | undefined): ServiceBad
   return { icon: 'sparkles', tone: hashTones[h % hashTones.length] }
 }
 
-const categoryTitles: Record<string, string> = {
-  headspa: '头疗养发',
-  ear: '采耳',
-  relax: '肩颈放松',
-  foot: '足部放松',
-  mixed: '综合养生',
-}
-
-export function categoryTitle(code: string | null | undefined): string {
-  if (!code) return ''
-  return Object.hasOwn(categoryTitles, code) ? categoryTitles[code] : '综合养生'
-}
+export { categoryTitle } from './industry'
 
 /** Names of the place a service uses. */
 export const resourceLabels = { BED: '床位', ROOM: '房间', SEAT: '座位' } as const

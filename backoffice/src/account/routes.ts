@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { customerRepo } from '../db/customers.js'
+import { ok, Refusal } from '../http/envelope.js'
+import type { SmsProvider } from '../sms/provider.js'
+import { cardRepo } from '../wallet/card.js'
+import { yuan } from '../wallet/texts.js'
+import { activeCustomer } from './active.js'
+import { blockerRules } from './blockers.js'
+import { deregisterCodes } from './codes.js'
+import { anonymise } from './anonymise.js'
+
+const validMinutes = 5
+const resendSeconds = 60
+const maxFailures = 5
+
+const deregisterBody = {
+  type: 'object',
+  required: ['confirm'],
+  additionalProperties: false,
+  properties: {
+    smsCode: { type: 'string', maxLength: 16 },
+    confirm: { type: 'boolean' },
+  },
+} as const
+
+const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
+type Outcome = { kind: 'done' } | { kind: 'refused'; code: number; msg: string }
+
+/** Closing an account: the preview with what blocks it, the SMS code, and the deregistration itself. */
+export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsProvider }): Promise<void> {
+  const { db, settings } = app
+  const customers = customerRepo(db)
+  const cards = cardRepo(db, settings)
+  const blockersOf = blockerRules(db, settings)
+  const codes = deregisterCodes(db)
+  const guard = { preHandler: app.requireCustomer }
+
+  // Keyed apart from login codes, so neither kind of code ever passes for the other.
+  const hashCode = (phone: string, code: string): string =>
+    createHmac('sha256', settings.smsPepper).update(`deregister:${phone}:${code}`).digest('hex')
+
+  const phoneOf = (customerId: number): string => {
+    const customer = customers.get(customerId)
+    if (!customer) throw new Refusal(401, '登录已过期，请重新登录')
+    return customer.phone
+  }
+
+  function consequences(customerId: number): string[] {
+    const card = cards.get(customerId)
+    const lines = [
+      '手机号、称呼、性别和生日会被删除，以后用这个手机号登录是新顾客，看不到现在的会员卡和预约。',
+      '所有设备立即退出登录；消息和到店前填写的问卷一并删除。',
+      '结账单、储值流水、支付和协议记录去掉姓名和手机号后保存三年备查。',
+      '评价保留评分和内容，署名改为"已注销用户"。',
+    ]
+    if (card && card.status !== 'CLOSED' && card.giftCent > 0) lines.push(`储值卡里的赠送金 ${yuan(card.giftCent)} 会作废，不退。`)
+    if (card && card.status !== 'CLOSED') lines.push('会员卡随账号注销，不能恢复。')
+    return lines
+  }
+
+  app.get('/portal/account/deregister/preview', guard, async (request) => {
+    const { customerId } = request
+    const blockers = blockersOf(customerId, app.clock())
+    return ok({
+      allowed: blockers.length === 0,
+      smsRequired: settings.deregisterSms,
+      phone: maskPhone(phoneOf(customerId)),
+      consequences: consequences(customerId),
+      blockers,
+    })
+  })
+
+  app.post('/portal/account/deregister/sms', guard, async (request) => {
+    if (!settings.deregisterSms) throw new Refusal(400, '注销不需要短信验证码')
+    const { customerId } = request
+    const phone = phoneOf(customerId)
+    const now = app.clock()
+    const code = settings.demo ? settings.demoSmsCode : String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const wait = db.transaction((): number => {
+      activeCustomer(db, customerId)
+      const last = codes.get(customerId)
+      const left = last ? Math.ceil((last.sentAt + resendSeconds * 1000 - now) / 1000) : 0
+      if (left <= 0) codes.save(customerId, phone, hashCode(phone, code), now, now + validMinutes * 60_000)
+      return left
+    }).immediate()
+    if (wait > 0) throw new Refusal(429, `发送太频繁，请 ${wait} 秒后再试`)
+    if (settings.demo) return ok({ phone: maskPhone(phone), demoCode: code })
+    try {
+      await sms.send(phone, code, 'deregister')
+    } catch (error) {
+      codes.remove(customerId)
+      throw error
+    }
+    return ok({ phone: maskPhone(phone) })
+  })
+
+  app.post<{ Body: { smsCode?: string; confirm: boolean } }>('/portal/account/deregister', { ...guard, schema: { body: deregisterBody } }, async (request) => {
+    if (request.body.confirm !== true) throw new Refusal(400, '请先确认注销账号')
+    const { customerId } = request
+    const given = (request.body.smsCode ?? '').trim()
+    if (settings.deregisterSms && !/^\d{6}$/.test(given)) throw new Refusal(400, '请输入 6 位短信验证码')
+    const now = app.clock()
+
+    // Wrong tries must be counted, so refusals are decided inside and thrown after the commit.
+    const outcome = db.transaction((): Outcome => {
+      activeCustomer(db, customerId)
+      const phone = phoneOf(customerId)
+      if (settings.deregisterSms) {
+        const row = codes.get(customerId)
+        if (!row || !row.codeHash || row.phone !== phone || row.expiresAt <= now) return { kind: 'refused', code: 400, msg: '验证码已过期，请重新获取' }
+        if (!timingSafeEqual(Buffer.from(row.codeHash, 'hex'), Buffer.from(hashCode(phone, given), 'hex'))) {
+          const burned = codes.fail(customerId, maxFailures) >= maxFailures
+          return { kind: 'refused', code: 400, msg: burned ? '短信验证码错误次数过多，请重新获取' : '短信验证码不正确' }
+        }
+      }
+      const blockers = blockersOf(customerId, now)
+      if (blockers.length) return { kind: 'refused', code: 409, msg: '还有没处理完的事项，暂时不能注销' }
+      anonymise(db, customerId, phone, now)
+      return { kind: 'done' }
+    }).immediate()
+
+    if (outcome.kind === 'refused') throw new Refusal(outcome.code, outcome.msg)
+    return ok(null)
+  })
+}

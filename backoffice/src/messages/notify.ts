@@ -1,0 +1,30 @@
+import type { Database, Statement } from 'better-sqlite3'
+
+export const messageTypes = ['APPT', 'CARD', 'PACKAGE', 'BILL', 'REFUND'] as const
+export type MessageType = (typeof messageTypes)[number]
+
+export interface Notice {
+  customerId: number
+  type: MessageType
+  title: string
+  content: string
+  /** The appointment (APPT) or bill (BILL) the notice is about. */
+  bizId?: number | null
+  now: number
+}
+
+const inserts = new WeakMap<Database, Statement>()
+
+/**
+ * Sends a customer a notice about one of the customer's records. Called inside the transaction that
+ * makes the change, so the notice exists exactly when the change does.
+ */
+export function notify(db: Database, notice: Notice): void {
+  let insert = inserts.get(db)
+  if (!insert) {
+    insert = db.prepare(`INSERT INTO message (customer_id, msg_type, title, content, biz_id, create_time)
+      VALUES (@customerId, @type, @title, @content, @bizId, @now)`)
+    inserts.set(db, insert)
+  }
+  insert.run({ ...notice, bizId: notice.bizId ?? null })
+}

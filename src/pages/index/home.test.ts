@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import type { ServiceCategory, ServiceItem, StoreDetail, StoreTech } from '@/core/catalog'
+import { PortalSession } from '@/core/session'
+import { envelope, fakePlatform, type FakePlatform } from '@/platform/fake'
+import { cardFooter, memberPriceLine, popularServices, readSummary, recommendedTechs } from './homeTexts'
+import { greeting, openState } from './openState'
+import { useHome } from './useHome'
+
+// Instants of Monday 2025-03-10 in UTC+8.
+const at = (clock: string) => Date.parse(`2025-03-10T${clock}:00+08:00`)
+const week = (open: string, close: string, closedDays: number[] = []) =>
+  [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open, close, closed: closedDays.includes(day) }))
+
+describe('opening state', () => {
+  it.each([
+    [null, '10:00', '营业时间待公布', 'stone'],
+    [week('10:00', '22:00', [1]), '12:00', '今天休息', 'stone'],
+    [week('10:00', '22:00').slice(1), '12:00', '今天休息', 'stone'],
+    [week('9:30', '22:00'), '08:00', '休息中 · 9:30 开门', 'stone'],
+    [week('10:00', '22:00'), '20:59', '营业中 · 至 22:00', 'mint'],
+    [week('10:00', '22:00'), '21:00', '营业中 · 22:00 打烊', 'lemon'],
+    [week('10:00', '22:00'), '21:30', '营业中 · 22:00 打烊', 'lemon'],
+    [week('10:00', '22:00'), '22:00', '今天已打烊', 'stone'],
+  ])('%j at %s reads %s', (hours, clock, text, tone) => {
+    expect(openState(hours, at(clock))).toMatchObject({ text, tone })
+  })
+
+  it.each([
+    ['04:59', '夜深了'],
+    ['05:00', '早上好'],
+    ['10:59', '早上好'],
+    ['11:00', '中午好'],
+    ['13:00', '下午好'],
+    ['18:00', '晚上好'],
+  ])('greets at %s with %s', (clock, word) => {
+    expect(greeting('林小满', at(clock))).toBe(`林小满，${word}`)
+    expect(greeting('', at(clock))).toBe(`${word}，欢迎光临`)
+  })
+})
+
+describe('member texts', () => {
+  const card = (status: string) => ({ status, principalCent: 60014, giftCent: 8570 })
+  const now = at('10:00')
+  it.each([
+    ['FROZEN', '2025-06-01', '合计 ¥685.84 · 已冻结，暂不能消费和充值'],
+    ['REFUNDING', '2025-06-01', '合计 ¥685.84 · 退卡审核中，暂停使用'],
+    ['ACTIVE', '2025-04-09', '合计 ¥685.84 · 2025-04-09 到期，到期后不能消费'],
+    ['ACTIVE', '2025-04-10', '合计 ¥685.84 · 2025-04-10 到期'],
+    ['ACTIVE', '', '合计 ¥685.84 · 长期有效'],
+    ['ACTIVE', null, '合计 ¥685.84'],
+  ])('footer of a %s card expiring %j', (status, expiry, footer) => {
+    expect(cardFooter(card(status), expiry, now)).toBe(footer)
+  })
+
+  it('treats a closed card as none and malformed fields as missing', () => {
+    expect(readSummary({ card: { status: 'CLOSED', principalCent: 0 }, next: { apptId: 'x' }, unread: '3' })).toMatchObject({ unread: 0 })
+    expect(readSummary({ card: { status: 'CLOSED' } }).card).toBeUndefined()
+    expect(readSummary(null).next).toBeUndefined()
+  })
+
+  const service = { serviceId: 1, serviceName: '精油头疗', durationMin: 60, priceCent: 9900, priceFromCent: 9900, priceToCent: 12800, levelPrices: [] } as ServiceItem
+  it.each([
+    [{ levelName: '金卡', serviceDiscount: 88 }, true, '金卡价 ¥87.12 起'],
+    [{ levelName: '金卡', serviceDiscount: 100 }, true, '金卡按原价'],
+    [{ levelName: '金卡', serviceDiscount: 0 }, true, '金卡按原价'],
+    [null, false, '会员按等级打折'],
+  ])('member price for %j', (summary, loggedIn, line) => {
+    expect(memberPriceLine(service, summary, loggedIn)).toBe(line)
+  })
+
+  it('orders technicians by their rating once rated, the store order breaking ties', () => {
+    const tech = (techId: number, rating: number, ratingCount: number) => ({ techId, techName: `T${techId}`, levelName: '', serviceIds: [], rating, ratingCount }) as StoreTech
+    expect(recommendedTechs([tech(1, 4.9, 0), tech(2, 4.5, 10), tech(3, 4.5, 3)]).map((t) => t.techId)).toEqual([2, 3, 1])
+  })
+
+  it('takes one offered service per category and skips a category nobody offers', () => {
+    const svc = (serviceId: number) => ({ ...service, serviceId })
+    const categories = [
+      { categoryId: 1, categoryName: '头疗', services: [svc(1), svc(2)] },
+      { categoryId: 2, categoryName: '采耳', services: [svc(3)] },
+      { categoryId: 3, categoryName: '足疗', services: [svc(4), svc(5)] },
+    ] as ServiceCategory[]
+    const detail = { techs: [{ serviceIds: [2, 5] }] } as StoreDetail
+    expect(popularServices(categories, detail).map((p) => p.service.serviceId)).toEqual([2, 5])
+    expect(popularServices(categories, null).map((p) => p.service.serviceId)).toEqual([1, 3, 4])
+  })
+})
+
+describe('home screen', () => {
+  let fake: FakePlatform
+  let scope: ReturnType<typeof effectScope>
+  beforeEach(() => {
+    fake = fakePlatform()
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    scope?.stop()
+    vi.useRealTimers()
+  })
+
+  it('refreshes once per passed deadline, not again while the server still says unpaid', async () => {
+    Object.assign(PortalSession, { token: 't', user: { customerId: 1, phone: '', nickname: '', wxBound: false } })
+    fake.serve = (request) => (new URL(request.url).pathname === '/portal/home' ? envelope({ unread: 2 }) : Promise.reject(new Error('offline')))
+    scope = effectScope()
+    const home = scope.run(() => useHome())!
+    const settle = async () => {
+      await vi.dynamicImportSettled()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    home.deadlinePassed('2025-03-10 10:15:00')
+    home.deadlinePassed('2025-03-10 10:15:00')
+    await settle()
+    const summaries = () => fake.requests.filter((request) => request.url.endsWith('/portal/home')).length
+    expect(summaries()).toBe(1)
+    home.deadlinePassed('2025-03-10 10:30:00')
+    await settle()
+    expect(summaries()).toBe(2)
+    expect(fake.badges.get(2)).toBe('2')
+  })
+})

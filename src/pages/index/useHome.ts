@@ -1,0 +1,115 @@
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { AppInfo, loadAppInfo } from '@/core/appInfo'
+import { currentStore, loadStoreDetail, loadStores, setCurrentStore, StoreCatalog, type StoreDetail } from '@/core/catalog/stores'
+import { errorText } from '@/core/http'
+import { PortalSession } from '@/core/session'
+import { staffAutoEntry } from '@/staff/autoEntry'
+import type { ApptDetail } from '@/appts/api'
+import type { MemberSummary } from './homeTexts'
+import { greeting, openState } from './openState'
+
+export interface HomeState {
+  detail: StoreDetail | null
+  storeError: string
+  servicesError: string
+  summary: MemberSummary | null
+  summaryLoaded: boolean
+  next: ApptDetail | null
+  /** The card's expiry date; null while unknown (the card request failed or has not answered). */
+  expiry: string | null
+  promotion: string
+  /** A pull-down is under way: the store's combos are fetched again. */
+  forcing: boolean
+}
+
+/** The loads of what lies below the store card, in a module fetched after the first frame. */
+const bodyLoads = () => import('./bodyLoads')
+
+/**
+ * The home tab's loads. The greeting and the store card belong to the first frame; the catalogue,
+ * combos and what needs a login (member summary, next visit, card) come with a later module.
+ */
+export function useHome() {
+  const state = reactive<HomeState>({
+    detail: null,
+    storeError: '',
+    servicesError: '',
+    summary: null,
+    summaryLoaded: false,
+    next: null,
+    expiry: null,
+    promotion: '',
+    forcing: false,
+  })
+  // On its first opening in the process the home may hand a stored staff login to the staff face; it then does nothing.
+  const handedOver = staffAutoEntry()
+  // The deadline a refresh already ran for: a server still saying "unpaid" does not start a loop.
+  let refreshedDeadline = ''
+
+  async function loadStore(): Promise<void> {
+    state.storeError = ''
+    const force = state.forcing
+    try {
+      await loadStores()
+      const store = currentStore()
+      if (!store) {
+        state.storeError = '还没有营业中的门店'
+        return
+      }
+      const [detail] = await Promise.all([loadStoreDetail(store.storeId), bodyLoads().then((loads) => loads.loadStoreCombos(store.storeId, force))])
+      // A store switched meanwhile keeps its own detail.
+      if (currentStore()?.storeId === store.storeId) state.detail = detail
+    } catch (error) {
+      state.storeError = errorText(error)
+    } finally {
+      state.forcing = false
+    }
+  }
+
+  async function refreshAll(): Promise<void> {
+    if (handedOver) return
+    void loadAppInfo()
+      .then(() => platform.setNavTitle(AppInfo.name))
+      .catch(() => undefined)
+    const body = bodyLoads().then((loads) => loads.loadBodyParts(state))
+    await Promise.all([loadStore(), body.catch(() => undefined)])
+  }
+
+  async function pullDown(): Promise<void> {
+    state.forcing = true
+    await Promise.all([refreshAll(), bodyLoads().then((loads) => loads.reloadServices())])
+    platform.stopPullDownRefresh()
+  }
+
+  /** The deposit countdown ran out: one refresh for this deadline shows the visit as the server now has it. */
+  function deadlinePassed(deadline: string): void {
+    if (refreshedDeadline === deadline) return
+    refreshedDeadline = deadline
+    void refreshAll()
+  }
+
+  async function switchStore(): Promise<void> {
+    const stores = StoreCatalog.list
+    const index = await platform.actionSheet(stores.map((store) => store.storeName)).catch(() => -1)
+    const chosen = stores[index]
+    if (!chosen || chosen.storeId === currentStore()?.storeId) return
+    setCurrentStore(chosen.storeId)
+    state.detail = null
+    await loadStore()
+  }
+
+  const shownStore = computed(() => state.detail ?? currentStore())
+  return {
+    state,
+    handedOver,
+    shownStore,
+    storeCount: computed(() => StoreCatalog.list.length),
+    opening: computed(() => openState(shownStore.value?.businessHours)),
+    greetingText: computed(() => greeting(state.summary?.nickname || PortalSession.user?.nickname || '')),
+    refreshAll,
+    pullDown,
+    deadlinePassed,
+    switchStore,
+  }
+}
