@@ -5,7 +5,7 @@ import { ledgerBook } from '../wallet/ledger.js'
  * Deregisters a customer inside the caller's transaction: the phone is freed and the personal data
  * cleared, every login and code dropped, messages and intake answers deleted, the contact details of
  * past visits cleared, lapsing gift money written off and the card closed. The row stays as an
- * anonymous stub that bills, ledgers, payments, agreement records and reviews keep pointing at.
+ * anonymous record that bills, ledgers, payments, agreement records and reviews keep pointing at.
  */
 export function anonymise(db: Database, customerId: number, phone: string, now: number): void {
   const demoRole = db.prepare('SELECT demo_role FROM customer WHERE customer_id = ?').pluck().get(customerId) as string

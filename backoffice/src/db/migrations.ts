@@ -553,7 +553,7 @@ export const migrations: readonly string[] = [
   CREATE INDEX message_of_customer ON message (customer_id, create_time DESC, message_id DESC);
   CREATE INDEX message_unread ON message (customer_id, read_flag);
 
-  -- A deregistered customer stays as an anonymous stub so bills, ledgers and reviews keep their owner.
+  -- A deregistered customer stays as an anonymous record so bills, ledgers and reviews keep their owner.
   ALTER TABLE customer ADD COLUMN status TEXT NOT NULL DEFAULT 'ACTIVE' CHECK (status IN ('ACTIVE', 'DEREGISTERED'));
   ALTER TABLE customer ADD COLUMN deregister_time INTEGER;
 
