@@ -3,6 +3,7 @@
 // Run: npx tsx backoffice/bench/booking.bench.ts
 import autocannon from 'autocannon'
 import { choiceBooker } from '../src/booking/create.js'
+import { Refusal } from '../src/http/envelope.js'
 import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
 import { buildServer } from '../src/server.js'
@@ -46,8 +47,13 @@ db.transaction(() => {
     const until = index === techIds.length - 1 ? 18 * 60 : 22 * 60
     for (let start = 10 * 60; start + 60 <= until; start += 60) {
       const text = `${String(start / 60).padStart(2, '0')}:00`
-      book(guest, { storeId, serviceIds: [doneBy(techId)], techId, date: day, start: text, agree: true }, now, 'APP')
-      placed++
+      try {
+        book(guest, { storeId, serviceIds: [doneBy(techId)], techId, date: day, start: text, agree: true }, now, 'APP')
+        placed++
+      } catch (error) {
+        // An hour the demo day has already given this technician stays theirs.
+        if (!(error instanceof Refusal)) throw error
+      }
     }
   }
 })()
