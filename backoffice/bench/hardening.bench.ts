@@ -38,9 +38,13 @@ export default {
         await load(`GET /portal/public/info, ${clients} clients`, { url: `${server.url}/portal/public/info`, connections: clients }),
         await load(`GET /portal/public/stores, ${clients} clients`, { url: `${server.url}/portal/public/stores`, connections: clients }),
         ...(await infoBesideCaptchas(server, `${clients} captcha clients of one address`)).map((row, i) =>
-          i === 1 ? { ...row, note: 'default per-address limit: the pictures beyond it are refused with 429' } : row,
+          i === 1 ? { ...row, note: 'default limits: beyond 30 pictures a minute each refusal (429) is held 1 s' } : row,
         ),
       ])),
+    )
+    // The same flood answered at once: what the request path itself costs beside it.
+    rows.push(
+      ...(await withServer({ BO_LIMIT_FLOOD_HOLD_MS: '1' }, (server) => infoBesideCaptchas(server, `${clients} captcha clients of one address, refusals not held`))),
     )
     // With the per-address limit out of the way every request draws a picture, as many addresses would.
     rows.push(

@@ -81,6 +81,14 @@ describe('envelope and headers', () => {
     expect(loopback.headers['access-control-expose-headers']).toBe('Date')
     const foreign = await server.app.inject({ url: '/portal/public/info', headers: { origin: 'https://example.com' } })
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+    const foreignPreflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/portal/auth/profile',
+      headers: { origin: 'https://example.com', 'access-control-request-method': 'GET' },
+    })
+    expect(foreignPreflight.statusCode).toBe(405)
+    expect(foreignPreflight.headers['access-control-allow-origin']).toBeUndefined()
+    expect(foreign.headers.vary).toBe('Origin')
     expect(preflight.headers['access-control-max-age']).toBe('600')
   })
 })

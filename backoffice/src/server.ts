@@ -1,5 +1,4 @@
 import fastifyCompress from '@fastify/compress'
-import fastifyCors from '@fastify/cors'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandlerAsyncHookHandler } from 'fastify'
 import { constants as zlib } from 'node:zlib'
@@ -7,7 +6,8 @@ import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/ca
 import { openDb } from './db/open.js'
 import { capConnections, timeLimits } from './http/connections.js'
 import { frameworkError, installErrorHandling, parserRefusal } from './http/errors.js'
-import { installSecurityHeaders } from './http/headers.js'
+import { installAnswerHeaders } from './http/headers.js'
+import { installCors } from './http/cors.js'
 import { acceptBodilessJson } from './http/json.js'
 import { limitsOf, type Limits } from './http/limits.js'
 import { refuseMalformedRequests } from './http/refuseMalformed.js'
@@ -70,8 +70,6 @@ export interface ServerOptions {
   payProviders?: PayProviders
 }
 
-const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/
-
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? clockFrom(settings)
   const app = Fastify({
@@ -100,24 +98,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('staffGuard', staffGuard(app))
   app.decorateRequest('staff', null)
 
-  // The app derives its clock offset from Date, so every answer carries the settings clock.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('Date', httpDate(clock()))
-    done(null, payload)
-  })
   installErrorHandling(app)
-  installSecurityHeaders(app)
+  installAnswerHeaders(app, clock)
   refuseMalformedRequests(app)
+  installCors(app, settings.corsOrigins)
   acceptBodilessJson(app)
 
-  await app.register(fastifyCors, {
-    origin: (origin, done) =>
-      done(null, origin === undefined || loopbackOrigin.test(origin) || settings.corsOrigins.includes(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'X-Portal-Token', 'Authorization'],
-    exposedHeaders: ['Date'],
-    maxAge: 600,
-  })
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     // For the API's answers; the built app's files come precompressed from the build, and only its

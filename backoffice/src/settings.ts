@@ -86,6 +86,8 @@ export interface LimitSettings {
   unusedCaptchas: number
   /** Live login tokens per customer; the oldest is ended when a login goes beyond this. */
   tokensPerCustomer: number
+  /** Milliseconds a refusal of a flood (beyond an address's allowance) is held before it goes out. */
+  floodHoldMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -230,6 +232,7 @@ export function loadSettings(env: Env = process.env): Settings {
       burnedCodesPerPhonePerDay: count(env, 'BO_LIMIT_BURNED_CODES_PER_PHONE_DAY', 3),
       unusedCaptchas: count(env, 'BO_LIMIT_UNUSED_CAPTCHAS', 10_000),
       tokensPerCustomer: count(env, 'BO_LIMIT_TOKENS_PER_CUSTOMER', 5),
+      floodHoldMs: count(env, 'BO_LIMIT_FLOOD_HOLD_MS', 1000),
     },
     deregisterSms: flag(env, 'BO_DEREGISTER_SMS', true),
   }

@@ -22,6 +22,7 @@ const unlimited = {
   BO_LIMIT_SMS_PER_ADDRESS_MINUTE: '100000',
   BO_LIMIT_LOGINS_PER_ADDRESS_MINUTE: '100000',
   BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE: '100000',
+  BO_LIMIT_FLOOD_HOLD_MS: '1',
 }
 
 /** A fresh server on an in-memory database with a fixed clock and no built app to serve. */

@@ -22,7 +22,7 @@ export function captchaChecker(db: Database, clock: Clock, unusedCap = 10_000) {
     issue(): { uuid: string; img: string } {
       const picture = stock.next()
       // A flood from many addresses that outruns the workers.
-      if (!picture) throw new TooManyRequests('图形验证码请求太多，请 1 秒后再试', 1)
+      if (!picture) throw new TooManyRequests('图形验证码请求太多，请 1 秒后再试', 1, true)
       const { answer, img } = picture
       const uuid = randomUUID()
       const now = clock()

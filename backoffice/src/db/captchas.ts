@@ -9,11 +9,11 @@ export function captchaRepo(db: Database) {
 
   return {
     /** Stores a new challenge and drops the expired ones and those beyond the newest `keep`, so the table stays small. */
-    save(uuid: string, answer: string, expiresAt: number, now: number, keep: number): void {
+    save: db.transaction((uuid: string, answer: string, expiresAt: number, now: number, keep: number): void => {
       purge.run(now)
       const { lastInsertRowid } = insert.run(uuid, answer, expiresAt)
       dropOldest.run(Number(lastInsertRowid) - keep)
-    },
+    }),
     /** Removes the challenge and answers what it held: each challenge is checked once at most. */
     take: (uuid: string) => take.get(uuid) as { answer: string; expiresAt: number } | undefined,
   }

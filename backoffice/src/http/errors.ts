@@ -44,8 +44,13 @@ function validationMsg(error: FastifyError): string {
   return field ? `请求参数不正确：${field}` : '请求参数不正确'
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof TooManyRequests) reply.header('Retry-After', String(error.retryAfterSeconds))
+const handleError = (floodHoldMs: number) => (error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+  if (error instanceof TooManyRequests) {
+    reply.header('Retry-After', String(error.retryAfterSeconds))
+    // A client that floods waits for each refusal, so it cannot take the server's time as fast
+    // as the server could answer it (it keeps at most its connection cap of requests open).
+    if (error.flood) return void setTimeout(() => send(reply, error.code, error.message), floodHoldMs)
+  }
   if (error instanceof Refusal) return send(reply, error.code, error.message)
   if (error.validation) return send(reply, 400, validationMsg(error))
   const status = error.statusCode ?? 500
@@ -86,7 +91,7 @@ export function parserRefusal(clock: Clock) {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   const table = methodTable(app)
-  app.setErrorHandler(handleError)
+  app.setErrorHandler(handleError(app.settings.limits.floodHoldMs))
   app.setNotFoundHandler((request, reply) => {
     const allowed = table.allowed(request.url.split('?', 1)[0]!)
     if (allowed.length === 0) return send(reply, 404, notFoundMsg)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { httpDate, type Clock } from '../time.js'
 
 /**
  * What the app's pages may load: its own scripts, styles (Ionic and Vue write inline styles),
@@ -21,13 +22,30 @@ export const appPagePolicy = [
 /** Answers that are not pages (JSON, pictures, scripts) load nothing themselves. */
 const otherPolicy = "default-src 'none'; frame-ancestors 'none'"
 
+/** The Date text of the clock; it changes once a second, so the last one is kept. */
+export function dateText(clock: Clock): () => string {
+  let second = NaN
+  let text = ''
+  return () => {
+    const now = clock()
+    if (Math.floor(now / 1000) !== second) {
+      second = Math.floor(now / 1000)
+      text = httpDate(now)
+    }
+    return text
+  }
+}
+
 /**
- * Security headers of every answer. JSON answers carry tokens and personal data, so unless a
- * route says otherwise they are never stored by a browser or proxy.
+ * Headers of every answer. Date comes from the settings clock, because the app derives its
+ * clock offset from it. JSON answers carry tokens and personal data, so unless a route says
+ * otherwise they are never stored by a browser or proxy.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export function installAnswerHeaders(app: FastifyInstance, clock: Clock): void {
+  const date = dateText(clock)
   app.addHook('onSend', (_request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
+    reply.header('Date', date())
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Frame-Options', 'DENY')

@@ -9,6 +9,8 @@ export class TooManyRequests extends Refusal {
   constructor(
     msg: string,
     readonly retryAfterSeconds: number,
+    /** Refuses a flood: the answer is held back `floodHoldMs` (see http/errors.ts). */
+    readonly flood = false,
   ) {
     super(429, msg)
   }
@@ -62,7 +64,7 @@ export function limitsOf(db: Database, settings: LimitSettings, clock: Clock) {
       window.hits++
       if (window.hits > perMinute[kind]) {
         const seconds = Math.ceil((window.start + 60_000 - now) / 1000)
-        throw new TooManyRequests(addressMsgs[kind](seconds), seconds)
+        throw new TooManyRequests(addressMsgs[kind](seconds), seconds, true)
       }
     },
 

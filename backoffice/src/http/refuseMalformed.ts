@@ -10,7 +10,7 @@ const oddPath = /\/(?=\/)|\/(?:\.|%2e){1,2}(?=\/|$)|\\|%5c|%00/i
  * Requests no route should ever see: HTTP/1.1 without Host, paths with empty or dot segments
  * (`//portal/…`, `/assets/../…`), and OPTIONS that is no CORS preflight. They are refused with 400
  * in the envelope before routing, so the static file server never judges them.
- * Registered before the CORS plugin, whose own refusal of a bare OPTIONS is plain text.
+ * Registered before the CORS hook, so that a bare OPTIONS is never taken for a preflight.
  */
 export function refuseMalformedRequests(app: FastifyInstance): void {
   app.addHook('onRequest', (request, _reply, done) => {

@@ -258,6 +258,22 @@ describe('limits', () => {
     await strict.app.close()
   })
 
+  it('holds back the refusals of a flooding address, not the per-phone ones', async () => {
+    const strict = await startTestServer({ BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE: '2', BO_LIMIT_FLOOD_HOLD_MS: '300' })
+    const timed = async <T,>(ask: () => Promise<T>) => {
+      const started = performance.now()
+      return { answer: await ask(), ms: performance.now() - started }
+    }
+    await send('13700000090', strict)
+    const captcha = await captchaOf(strict)
+    const phoneRefusal = await timed(() => strict.call({ method: 'POST', url: '/portal/auth/sms/send', payload: { phone: '13700000090', ...captcha } }))
+    const floodRefusal = await timed(() => strict.call({ url: '/captchaImage' }))
+    expect([phoneRefusal.answer.status, floodRefusal.answer.status]).toEqual([429, 429])
+    expect(phoneRefusal.ms).toBeLessThan(290)
+    expect(floodRefusal.ms).toBeGreaterThanOrEqual(290)
+    await strict.app.close()
+  })
+
   it('keeps a bounded number of live tokens per customer, ending the oldest first', async () => {
     const strict = await startTestServer({ BO_LIMIT_TOKENS_PER_CUSTOMER: '2' })
     const tokens: string[] = []

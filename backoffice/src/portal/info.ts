@@ -7,22 +7,18 @@ import { noFields } from '../http/schemas.js'
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const customers = customerRepo(app.db)
   const { settings } = app
-  // Every start of the app asks for this; the demo accounts change only with the seed, so a few
-  // seconds' copy spares the database most of those reads.
-  let demoAccounts = { list: [] as { phone: string; role: string }[], until: 0 }
-  const currentDemoAccounts = () => {
+  // Every start of the app asks for this, and it changes only with the seed's demo accounts: the
+  // answer is kept as bytes for a few seconds, which spares the database and the serializer.
+  let kept = { body: Buffer.alloc(0), until: 0 }
+  const answer = (): Buffer => {
     const now = performance.now()
-    if (now >= demoAccounts.until) demoAccounts = { list: customers.demoAccounts(), until: now + 5000 }
-    return demoAccounts.list
-  }
-
-  app.get('/portal/public/info', { schema: { querystring: noFields } }, async () =>
-    okTop({
+    if (now < kept.until) return kept.body
+    const info = okTop({
       name: settings.brandName,
       company: settings.company,
       demo: settings.demo,
       demoTip: settings.demo ? settings.demoTip : '',
-      demoAccounts: settings.demo ? currentDemoAccounts() : [],
+      demoAccounts: settings.demo ? customers.demoAccounts() : [],
       login: {
         sms: settings.login.sms,
         wechat: settings.login.wechat,
@@ -30,6 +26,12 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
         demoCode: settings.demo,
       },
       app: settings.app,
-    }),
-  )
+    })
+    kept = { body: Buffer.from(JSON.stringify(info)), until: now + 5000 }
+    return kept.body
+  }
+
+  app.get('/portal/public/info', { schema: { querystring: noFields } }, (_request, reply) => {
+    reply.type('application/json; charset=utf-8').send(answer())
+  })
 }
