@@ -1,9 +1,10 @@
 // Glyph artwork per component. `<SdIcon name="leaf" />`, `<SdButton icon="leaf">` and icon tables such as
 // `{ icon: 'wallet' }` name glyphs as literal text. This plugin replaces each such text in a module's
-// code with the default export of `virtual:glyph/leaf`, a tiny module that registers Lucide's drawing of
-// that one glyph and gives back its name. The bundler keeps the drawing wherever the text survives tree
-// shaking, so the artwork travels in the chunk of the screen or component that names it, and a new
-// screen gets its glyphs just by naming them. Which texts count:
+// code with a constant that registers Lucide's drawing of that one glyph and gives back its name. The
+// drawing is written into the module itself (a few hundred bytes, marked pure so that it goes when the
+// text is shaken out), so the artwork travels in the chunk of the screen or component that names it, a
+// new screen gets its glyphs just by naming them, and no glyph becomes a tiny shared chunk of its own
+// that a screen would have to fetch separately. Which texts count:
 // - in a .vue file (template and script), every string literal that is a glyph name;
 // - in a .ts file, a glyph name given to a key or variable whose name holds "icon" or "glyph".
 // `virtual:glyph/all` holds the whole set, fetched at run time only for a name no module spelt out.
@@ -14,8 +15,8 @@ import { pathToFileURL } from 'node:url'
 import type { Plugin } from 'vite'
 import { filledGlyphs, glyphNames, isGlyphName, type GlyphName } from '../src/components/glyphs.ts'
 
-const prefix = 'virtual:glyph/'
-const resolvedPrefix = '\0glyph:'
+const wholeSetId = 'virtual:glyph/all'
+const resolvedWholeSetId = '\0glyph:all'
 
 interface AstNode {
   type: string
@@ -89,26 +90,19 @@ export function glyphs(): Plugin {
     return json
   }
 
-  const register = async (name: GlyphName) =>
-    `provideGlyph(${JSON.stringify(name)}, ${await drawing(name)}${name in filledGlyphs ? ', true' : ''})`
+  const register = async (name: GlyphName, provide = 'provideGlyph') =>
+    `${provide}(${JSON.stringify(name)}, ${await drawing(name)}${name in filledGlyphs ? ', true' : ''})`
 
   return {
     name: 'sd-glyphs',
     resolveId(id) {
-      if (!id.startsWith(prefix)) return null
-      const name = id.slice(prefix.length)
-      if (name === 'all') return { id: resolvedPrefix + name, moduleSideEffects: true }
-      // Kept only where its name is used, so a glyph in a table nobody reads is dropped with the table.
-      return isGlyphName(name) ? { id: resolvedPrefix + name, moduleSideEffects: false } : null
+      return id === wholeSetId ? { id: resolvedWholeSetId, moduleSideEffects: true } : null
     },
     async load(id) {
-      if (!id.startsWith(resolvedPrefix)) return null
-      const name = id.slice(resolvedPrefix.length)
-      const head = `import { provideGlyph } from ${JSON.stringify(artModule)}\n`
-      if (name !== 'all') return `${head}export default ${await register(name as GlyphName)}\n`
-      return head + (await Promise.all(glyphNames.map(register))).join('\n')
+      if (id !== resolvedWholeSetId) return null
+      return `import { provideGlyph } from ${JSON.stringify(artModule)}\n` + (await Promise.all(glyphNames.map((name) => register(name)))).join('\n')
     },
-    transform(code, id) {
+    async transform(code, id) {
       const [file, query = ''] = id.split('?')
       if (file.includes('/node_modules/') || !file.includes('/src/') || file === tableModule) return null
       const kind = file.endsWith('.vue') ? 'vue' : /\.[cm]?[jt]s$/.test(file) ? 'ts' : null
@@ -121,7 +115,8 @@ export function glyphs(): Plugin {
       }
       // On the first line, so the source map's lines stay where they were.
       const names = [...new Set(literals.map((literal) => literal.name))]
-      return { code: names.map((name) => `import ${binding(name)} from "${prefix}${name}";`).join('') + out, map: null }
+      const constants = await Promise.all(names.map(async (name) => `const ${binding(name)} = /* @__PURE__ */ ${await register(name, '__provideGlyph')};`))
+      return { code: `import { provideGlyph as __provideGlyph } from ${JSON.stringify(artModule)};${constants.join('')}${out}`, map: null }
     },
   }
 }

@@ -12,8 +12,5 @@ declare module '*.vue' {
   export default component
 }
 
-/** A glyph's name, once its artwork is registered (build/glyphs.ts builds these modules). */
-declare module 'virtual:glyph/*' {
-  const name: string
-  export default name
-}
+/** The artwork of every glyph (build/glyphs.ts builds it), for names no module spelt out. */
+declare module 'virtual:glyph/all' {}

@@ -1,5 +1,5 @@
-// The artwork of the glyphs loaded so far. A component that names a glyph imports its `virtual:glyph/<name>`
-// module (build/glyphs.ts), which registers the artwork here before the component renders. A name no module
+// The artwork of the glyphs loaded so far. A component that names a glyph carries its drawing, which
+// build/glyphs.ts writes into the component's module so that it registers here before the component renders. A name no module
 // spelt out (put together at run time) is drawn once the whole set has been fetched.
 
 /** Lucide's drawing of a glyph: SVG child elements and their attributes on the 24-unit grid. */

@@ -16,10 +16,13 @@ export const loadStoreCombos = (storeId: number, force: boolean) => loadCombos(s
 export const reloadServices = () => loadServices(true).catch(() => undefined)
 
 export async function loadBodyParts(state: HomeState): Promise<void> {
-  loadServices().catch((error: unknown) => {
-    state.servicesError = error instanceof Error && error.message ? errorText(error) : '项目没有加载出来'
-  })
+  loadServices()
+    .catch((error: unknown) => {
+      state.servicesError = error instanceof Error && error.message ? errorText(error) : '项目没有加载出来'
+    })
+    .finally(() => (state.servicesSettled = true))
   await Promise.all([loadMember(state), state.promotion ? null : loadPromotion(state)])
+  state.memberSettled = true
 }
 
 /** The member summary, then the next visit's detail and the card's expiry together; each failure counts as none. */

@@ -19,6 +19,14 @@ export interface HomeState {
   /** The card's expiry date; null while unknown (the card request failed or has not answered). */
   expiry: string | null
   promotion: string
+  /**
+   * The first answer (or failure) of each part has come: the store with its detail and combos, the
+   * member part with the promotion line, the services. The body shows its parts top down as these
+   * come, so that nothing already drawn is pushed down.
+   */
+  storeSettled: boolean
+  memberSettled: boolean
+  servicesSettled: boolean
   /** A pull-down is under way: the store's combos are fetched again. */
   forcing: boolean
 }
@@ -40,6 +48,9 @@ export function useHome() {
     next: null,
     expiry: null,
     promotion: '',
+    storeSettled: false,
+    memberSettled: false,
+    servicesSettled: false,
     forcing: false,
   })
   // On its first opening in the process the home may hand a stored staff login to the staff face; it then does nothing.
@@ -64,6 +75,7 @@ export function useHome() {
       state.storeError = errorText(error)
     } finally {
       state.forcing = false
+      state.storeSettled = true
     }
   }
 
