@@ -70,3 +70,32 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
 export function barTitle(page: Page) {
   return page.locator('ion-header ion-title').filter({ visible: true }).last()
 }
+
+/** Records the layout shifts of every page the journey opens from now on (those right after a tap excepted). */
+export async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = []
+    ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+/** The shifts recorded on the current page so far. */
+export const layoutShifts = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+
+/** Holds back the back office's answers to these paths by the given milliseconds. */
+export async function answerLate(page: Page, late: Record<string, number>): Promise<void> {
+  for (const [path, ms] of Object.entries(late)) {
+    await page.route(
+      (url) => url.pathname === path,
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, ms))
+        await route.continue()
+      },
+    )
+  }
+}

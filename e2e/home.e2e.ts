@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginOf, openAs, pathOf, topPage } from './customer'
-import { barTitle, startJourney, type Journey } from './harness'
+import { answerLate, barTitle, layoutShifts, recordLayoutShifts, startJourney, type Journey } from './harness'
 import { e2eApiBase } from './ports'
 
 let journey: Journey | null = null
@@ -34,21 +34,8 @@ describe('home, messages and me', () => {
     journey = await startJourney(noCaptcha)
     const { page } = journey
     // The parts answer out of their order on the screen; whatever comes first, nothing drawn moves.
-    await page.addInitScript(() => {
-      const shifts = ((window as unknown as { __shifts: number[] }).__shifts = [])
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
-          if (!entry.hadRecentInput) shifts.push(entry.value)
-        }
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
-    const late = { '/portal/public/stores': 400, '/portal/public/combos': 700, '/portal/public/recharge-info': 200 }
-    for (const [path, ms] of Object.entries(late)) {
-      await page.route((url) => url.pathname === path, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, ms))
-        await route.continue()
-      })
-    }
+    await recordLayoutShifts(page)
+    await answerLate(page, { '/portal/public/stores': 400, '/portal/public/combos': 700, '/portal/public/recharge-info': 200 })
     await journey.open('/pages/index/index')
     const home = topPage(page)
     await home.getByText('栖禾坊·文三路店').waitFor()
@@ -57,7 +44,7 @@ describe('home, messages and me', () => {
     await home.getByText('会员按等级打折').first().waitFor()
     await home.getByRole('button', { name: /^陈静，女，/ }).waitFor()
     expect(await home.getByText(/，欢迎光临$/).count()).toBe(1)
-    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+    expect(await layoutShifts(page)).toEqual([])
     await page.unrouteAll()
     await journey.shot('home-visitor')
     await home.locator('.hb-techs').scrollIntoViewIfNeeded()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { barTitle, startJourney, type Journey } from './harness'
+import { answerLate, barTitle, layoutShifts, recordLayoutShifts, startJourney, type Journey } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -20,8 +20,12 @@ describe('customer login', () => {
   it('fills a demo account, sends a code, accepts the agreement sheet on "登录" and lands on the way back logged in', async () => {
     journey = await startJourney(noCaptcha)
     const { page, open } = journey
+    await recordLayoutShifts(page)
+    await answerLate(page, { '/portal/public/info': 300 })
     await open('/pages/login/index?redirect=%2Fpages%2Fme%2Findex')
     await expect.poll(() => barTitle(page).textContent()).toBe('登录 · 栖禾坊')
+    await page.getByRole('button', { name: '填入演示账号 13900001111' }).waitFor()
+    expect(await layoutShifts(page)).toEqual([])
 
     await page.getByRole('button', { name: '填入演示账号 13900001111' }).click()
     expect(await page.getByLabel('手机号').inputValue()).toBe('13900001111')

@@ -89,7 +89,7 @@ async function measureMeTab() {
       const marks = (window.__meTab = {})
       document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), { capture: true })
       const watch = () => {
-        const card = document.querySelector('.me-login')
+        const card = document.querySelector('.me-account')
         if (card && card.getBoundingClientRect().width > 0) marks.drawn = performance.now()
         else requestAnimationFrame(watch)
       }

@@ -16,6 +16,9 @@ export async function startApp(): Promise<void> {
     const result = await platform.privacy.showAgain().catch(() => 0)
     if (result === 1) consentListeners.forEach((listener) => listener())
   }
+  // A turn of the event loop between evaluating the app's code and drawing it: two shorter tasks
+  // instead of one long one, so that a tap on the splash is not held up behind both.
+  await new Promise((resolve) => setTimeout(resolve))
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
   await router.isReady()
   app.mount('#app')
