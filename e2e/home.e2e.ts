@@ -35,7 +35,7 @@ describe('home, messages and me', () => {
     const { page } = journey
     // The parts answer out of their order on the screen; whatever comes first, nothing drawn moves.
     await recordLayoutShifts(page)
-    await answerLate(page, { '/portal/public/stores': 400, '/portal/public/combos': 700, '/portal/public/recharge-info': 200 })
+    await answerLate(page, { '/portal/public/stores': 300, '/portal/public/recharge-info': 700, '/portal/public/combos': 1100 })
     await journey.open('/pages/index/index')
     const home = topPage(page)
     await home.getByText('栖禾坊·文三路店').waitFor()

@@ -1,9 +1,16 @@
-/** Runs `task` once the page has loaded and the browser has a quiet moment, off the start path. */
+/** How long after the page's load the quiet-moment work waits: the first screen's own chunks and answers come first. */
+const settleMs = 1000
+
+/**
+ * Runs `task` off the start path: a while after the page has loaded, at the browser's next quiet
+ * moment. Started earlier, its downloads would share the few connections with the first screen's.
+ */
 export function whenIdle(task: () => void): void {
-  const soon = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => task(), { timeout: 1500 })
-    else setTimeout(task, 200)
-  }
+  const soon = () =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(() => task(), { timeout: 1500 })
+      else task()
+    }, settleMs)
   if (document.readyState === 'complete') soon()
   else window.addEventListener('load', soon, { once: true })
 }

@@ -3,6 +3,7 @@ import type { UseIonRouterResult } from '@ionic/vue'
 import { reactive } from 'vue'
 import { screenEntry } from './entry'
 import { activePageFrame, screenTitles } from './pageFrame'
+import { whenIdle } from './idle'
 import { createPrivacyAgreement } from './privacy'
 import type { HttpClient, OsName, Platform, ScreenStack } from './types'
 
@@ -147,15 +148,6 @@ function listen(event: 'show' | 'hide', callback: () => void): () => void {
 
 const overlays = () => import('./overlays')
 
-/**
- * Loads the overlay code once the started app is idle, so that the first toast or dialog (often a
- * failure's) does not depend on the network that may just have gone.
- */
-function preloadWhenIdle(load: () => Promise<unknown>): void {
-  const run = () => void load().catch(() => undefined)
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 })
-  else setTimeout(run, 2000)
-}
 
 export interface WebOptions {
   termsUrl: string
@@ -164,7 +156,9 @@ export interface WebOptions {
 
 export function createWebPlatform(options: WebOptions): Platform {
   const os = browserOs()
-  preloadWhenIdle(overlays)
+  // Loaded ahead, so that the first toast or dialog (often a failure's) does not depend on the
+  // network that may just have gone.
+  whenIdle(() => void overlays().catch(() => undefined))
   return {
     nav: webScreenStack,
     setTabBadge: (index, text) => {

@@ -20,12 +20,13 @@ export interface HomeState {
   expiry: string | null
   promotion: string
   /**
-   * The first answer (or failure) of each part has come: the store with its detail and combos, the
-   * member part with the promotion line, the services. The body shows its parts top down as these
+   * The first answer (or failure) of each part has come: the store with its detail, the member part
+   * with the promotion line, the combos, the services. The body shows its parts top down as these
    * come, so that nothing already drawn is pushed down.
    */
   storeSettled: boolean
   memberSettled: boolean
+  combosSettled: boolean
   servicesSettled: boolean
   /** A pull-down is under way: the store's combos are fetched again. */
   forcing: boolean
@@ -50,6 +51,7 @@ export function useHome() {
     promotion: '',
     storeSettled: false,
     memberSettled: false,
+    combosSettled: false,
     servicesSettled: false,
     forcing: false,
   })
@@ -61,6 +63,7 @@ export function useHome() {
   async function loadStore(): Promise<void> {
     state.storeError = ''
     const force = state.forcing
+    let combos: Promise<unknown> = Promise.resolve()
     try {
       await loadStores()
       const store = currentStore()
@@ -68,7 +71,9 @@ export function useHome() {
         state.storeError = '还没有营业中的门店'
         return
       }
-      const [detail] = await Promise.all([loadStoreDetail(store.storeId), bodyLoads().then((loads) => loads.loadStoreCombos(store.storeId, force))])
+      // The combos stand further down: the store card does not wait for them.
+      combos = bodyLoads().then((loads) => loads.loadStoreCombos(store.storeId, force))
+      const detail = await loadStoreDetail(store.storeId)
       // A store switched meanwhile keeps its own detail.
       if (currentStore()?.storeId === store.storeId) state.detail = detail
     } catch (error) {
@@ -77,6 +82,8 @@ export function useHome() {
       state.forcing = false
       state.storeSettled = true
     }
+    await combos.catch(() => undefined)
+    state.combosSettled = true
   }
 
   async function refreshAll(): Promise<void> {
