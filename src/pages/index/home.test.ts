@@ -5,7 +5,7 @@ import { PortalSession } from '@/core/session'
 import { envelope, fakePlatform, type FakePlatform } from '@/platform/fake'
 import { cardFooter, memberPriceLine, popularServices, readSummary, recommendedTechs } from './homeTexts'
 import { greeting, openState } from './openState'
-import { useHome } from './useHome'
+import { partsWaitMs, useHome } from './useHome'
 
 // Instants of Monday 2025-03-10 in UTC+8.
 const at = (clock: string) => Date.parse(`2025-03-10T${clock}:00+08:00`)
@@ -117,5 +117,17 @@ describe('home screen', () => {
     await settle()
     expect(summaries()).toBe(2)
     expect(fake.badges.get(2)).toBe('2')
+  })
+
+  it('lets every part show what it has once an answer keeps it waiting too long', async () => {
+    fake.serve = (request) => (new URL(request.url).pathname === '/portal/public/recharge-info' ? new Promise(() => undefined) : Promise.reject(new Error('offline')))
+    scope = effectScope()
+    const home = scope.run(() => useHome())!
+    void home.refreshAll()
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(partsWaitMs - 1)
+    expect(home.state).toMatchObject({ storeSettled: true, memberSettled: false, servicesSettled: true })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(home.state.memberSettled).toBe(true)
   })
 })

@@ -35,6 +35,9 @@ export interface HomeState {
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
 
+/** A slow answer holds the parts below it back this long at most; then they show what they have. */
+export const partsWaitMs = 2000
+
 /**
  * The home tab's loads. The greeting and the store card belong to the first frame; the catalogue,
  * combos and what needs a login (member summary, next visit, card) come with a later module.
@@ -88,6 +91,9 @@ export function useHome() {
 
   async function refreshAll(): Promise<void> {
     if (handedOver) return
+    if (!state.servicesSettled) {
+      setTimeout(() => Object.assign(state, { storeSettled: true, memberSettled: true, combosSettled: true, servicesSettled: true }), partsWaitMs)
+    }
     void loadAppInfo()
       .then(() => platform.setNavTitle(AppInfo.name))
       .catch(() => undefined)
