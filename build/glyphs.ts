@@ -90,8 +90,10 @@ export function glyphs(): Plugin {
     return json
   }
 
-  const register = async (name: GlyphName, provide = 'provideGlyph') =>
-    `${provide}(${JSON.stringify(name)}, ${await drawing(name)}${name in filledGlyphs ? ', true' : ''})`
+  // Under its own name, so that it cannot clash with the code it is written into.
+  const importProvide = `import { provideGlyph as __provideGlyph } from ${JSON.stringify(artModule)};`
+  const register = async (name: GlyphName) =>
+    `__provideGlyph(${JSON.stringify(name)}, ${await drawing(name)}${name in filledGlyphs ? ', true' : ''})`
 
   return {
     name: 'sd-glyphs',
@@ -100,7 +102,7 @@ export function glyphs(): Plugin {
     },
     async load(id) {
       if (id !== resolvedWholeSetId) return null
-      return `import { provideGlyph } from ${JSON.stringify(artModule)}\n` + (await Promise.all(glyphNames.map((name) => register(name)))).join('\n')
+      return `${importProvide}\n${(await Promise.all(glyphNames.map(register))).join('\n')}`
     },
     async transform(code, id) {
       const [file, query = ''] = id.split('?')
@@ -115,8 +117,8 @@ export function glyphs(): Plugin {
       }
       // On the first line, so the source map's lines stay where they were.
       const names = [...new Set(literals.map((literal) => literal.name))]
-      const constants = await Promise.all(names.map(async (name) => `const ${binding(name)} = /* @__PURE__ */ ${await register(name, '__provideGlyph')};`))
-      return { code: `import { provideGlyph as __provideGlyph } from ${JSON.stringify(artModule)};${constants.join('')}${out}`, map: null }
+      const constants = await Promise.all(names.map(async (name) => `const ${binding(name)} = /* @__PURE__ */ ${await register(name)};`))
+      return { code: importProvide + constants.join('') + out, map: null }
     },
   }
 }

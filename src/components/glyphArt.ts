@@ -1,6 +1,7 @@
 // The artwork of the glyphs loaded so far. A component that names a glyph carries its drawing, which
-// build/glyphs.ts writes into the component's module so that it registers here before the component renders. A name no module
-// spelt out (put together at run time) is drawn once the whole set has been fetched.
+// build/glyphs.ts writes into the component's module so that it registers here before the component
+// renders. A name no module spelt out (put together at run time) is drawn once the whole set has been
+// fetched.
 
 /** Lucide's drawing of a glyph: SVG child elements and their attributes on the 24-unit grid. */
 export type GlyphNode = ReadonlyArray<readonly [tag: string, attributes: Readonly<Record<string, string | number>>]>

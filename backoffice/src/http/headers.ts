@@ -28,8 +28,9 @@ export function dateText(clock: Clock): () => string {
   let text = ''
   return () => {
     const now = clock()
-    if (Math.floor(now / 1000) !== second) {
-      second = Math.floor(now / 1000)
+    const nowSecond = Math.floor(now / 1000)
+    if (nowSecond !== second) {
+      second = nowSecond
       text = httpDate(now)
     }
     return text

@@ -91,6 +91,7 @@ export function useHome() {
 
   async function refreshAll(): Promise<void> {
     if (handedOver) return
+    // On the first load only: later ones keep what is drawn until their answers come.
     if (!state.servicesSettled) {
       setTimeout(() => Object.assign(state, { storeSettled: true, memberSettled: true, combosSettled: true, servicesSettled: true }), partsWaitMs)
     }

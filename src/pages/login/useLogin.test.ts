@@ -374,6 +374,7 @@ describe('opening the screen', () => {
     })
     const screen = openScreen()
     expect(screen.state.infoSettled).toBe(false)
+    expect(screen.state.title).toBe('\u00a0')
     await screen.open()
     expect(screen.state.infoSettled).toBe(true)
     expect(screen.state.title).toBe('登录 · 青禾')

@@ -64,8 +64,10 @@ export function useLogin(fullPath: string) {
     invalidField: '' as InvalidField,
     browseOnly: privacyPending(),
     agreementWarn: false,
-    // With the app information already there the bar has its final title from the first frame.
-    title: AppInfo.loaded ? `登录 · ${AppInfo.name}` : '',
+    // With the app information already there the bar has its final title from the first frame;
+    // otherwise it stays blank until the information settles, so that the title is written once
+    // rather than growing by the brand ('' then means the route's own title).
+    title: AppInfo.loaded ? `登录 · ${AppInfo.name}` : '\u00a0',
     // What sits below the form (demo accounts, the foot line) waits for the app information, so that
     // its arrival adds to the end of the screen instead of moving what is already there.
     infoSettled: AppInfo.loaded,
@@ -250,7 +252,9 @@ export function useLogin(fullPath: string) {
         () => {
           state.title = `登录 · ${AppInfo.name}`
         },
-        () => undefined,
+        () => {
+          state.title = ''
+        },
       )
       .finally(() => {
         state.infoSettled = true
