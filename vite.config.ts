@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { appSecurity } from './build/appSecurity.ts'
 import { precompress } from './scripts/precompress.mjs'
 import { glyphs } from './build/glyphs.ts'
+import { homeChunk } from './build/homeChunk.ts'
 import { ionicElements, iosStylesOnly } from './build/ionic.ts'
 
 export default defineConfig({
@@ -15,6 +16,7 @@ export default defineConfig({
     glyphs(),
     ionicElements(),
     iosStylesOnly(),
+    homeChunk(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

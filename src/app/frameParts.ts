@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { nextTask } from '@/platform/idle'
 
 export type FrameParts = typeof import('./frameElements')
 
@@ -8,6 +9,10 @@ export const frameParts = shallowRef<FrameParts | null>(null)
 let loading: Promise<FrameParts> | null = null
 
 export function loadFrameParts(): Promise<FrameParts> {
-  loading ??= import('./frameElements').then((parts) => (frameParts.value = parts))
+  // Read in one task, drawn in the next: two short tasks rather than one long one.
+  loading ??= import('./frameElements').then(async (parts) => {
+    await nextTask()
+    return (frameParts.value = parts)
+  })
   return loading
 }

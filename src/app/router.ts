@@ -3,6 +3,7 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { homeRoute, routeTable } from '@/core/routes'
 import TabsShell from './TabsShell.vue'
 import HomeScreen from '../pages/index/index.vue'
+import { warmHome } from '../pages/index/useHome'
 import { loadFrameParts } from './frameParts'
 import { whenIdle } from '@/platform/idle'
 
@@ -75,3 +76,10 @@ void router.isReady().then(() => {
     prefetchTabScreens()
   })
 })
+
+/** Starts the opening screen's own loads, when it has any, before the app is first drawn. */
+export function warmOpeningScreen(): void {
+  const opening = router.resolve(history.location)
+  // Every redirect leads home.
+  if (opening.path === homeRoute || opening.matched.some((record) => record.redirect)) warmHome()
+}

@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { platform } from '@/platform'
+import { nextTask } from '@/platform/idle'
 import { consentListeners, PortalSession, readPortalSession } from '@/core/session'
 import { readStaffSession, StaffSession } from '@/staff/session'
 import App from './App.vue'
-import { router } from './router'
+import { router, warmOpeningScreen } from './router'
 
 export async function startApp(): Promise<void> {
   // Inside the phone app the logins live in the secure store, which the phone platform opened only
@@ -16,10 +17,13 @@ export async function startApp(): Promise<void> {
     const result = await platform.privacy.showAgain().catch(() => 0)
     if (result === 1) consentListeners.forEach((listener) => listener())
   }
-  // A turn of the event loop between evaluating the app's code and drawing it: two shorter tasks
-  // instead of one long one, so that a tap on the splash is not held up behind both.
-  await new Promise((resolve) => setTimeout(resolve))
+  // Evaluating the app's code, starting the first screen's loads with the app, and drawing it are three
+  // tasks rather than one long one: a tap is never held up behind all of them, and the loads go out
+  // before the drawing starts.
+  await nextTask()
+  warmOpeningScreen()
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
   await router.isReady()
+  await nextTask()
   app.mount('#app')
 }

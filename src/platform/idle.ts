@@ -14,3 +14,6 @@ export function whenIdle(task: () => void): void {
   if (document.readyState === 'complete') soon()
   else window.addEventListener('load', soon, { once: true })
 }
+
+/** Resolves in a task of its own: work after it does not lengthen the task that awaited it. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))

@@ -77,7 +77,7 @@ vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () 
 // The app's own root and router stay out: only the order of prompt and mount is looked at.
 const mounted = vi.hoisted(() => vi.fn())
 vi.mock('@/app/App.vue', () => ({ default: { name: 'AppStub' } }))
-vi.mock('@/app/router', () => ({ router: { isReady: () => Promise.resolve() } }))
+vi.mock('@/app/router', () => ({ router: { isReady: () => Promise.resolve() }, warmOpeningScreen: () => undefined }))
 vi.mock('@ionic/vue', () => ({ IonicVue: {} }))
 vi.mock('vue', async (original) => {
   const vue = await original<typeof import('vue')>()

@@ -10,9 +10,11 @@ import { privacyPending } from '@/core/session'
  * relaunched there: that home then neither loads nor refreshes.
  */
 export function staffAutoEntry(): boolean {
-  if (staffAutoEntryDone) return false
+  const entering = staffAutoEntryDue()
   markStaffAutoEntryDone()
-  if (!staffEntryEnabled || !hasStoredStaffSession() || privacyPending()) return false
-  void platform.nav.relaunch('/staff/pages/home/index').catch(() => undefined)
-  return true
+  if (entering) void platform.nav.relaunch('/staff/pages/home/index').catch(() => undefined)
+  return entering
 }
+
+/** Whether the customer home's next opening hands over to the staff face. */
+export const staffAutoEntryDue = (): boolean => !staffAutoEntryDone && staffEntryEnabled && hasStoredStaffSession() && !privacyPending()

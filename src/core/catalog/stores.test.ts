@@ -122,4 +122,14 @@ describe('loadStoreDetail', () => {
     fake.serve = () => ({ body: { code: 200, msg: '操作成功' } })
     await expect(loadStoreDetail(2)).rejects.toMatchObject({ message: '服务暂时不可用，请稍后再试' })
   })
+
+  it('shares one request between callers while it is on its way, and asks again after it', async () => {
+    const { loadStoreDetail } = await fresh()
+    fake.serve = (request) => envelope({ ...store(2), url: request.url })
+    const [first, second] = await Promise.all([loadStoreDetail(2), loadStoreDetail(2), loadStoreDetail(1)])
+    expect(second).toBe(first)
+    expect(fake.requests.map((request) => request.url.replace(/.*\/stores/, ''))).toEqual(['/2', '/1'])
+    await loadStoreDetail(2)
+    expect(fake.requests).toHaveLength(3)
+  })
 })

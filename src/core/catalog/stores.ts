@@ -116,7 +116,19 @@ export const loadStores = cachedListLoader<StoreSummary>(
   },
 )
 
-export async function loadStoreDetail(storeId: number): Promise<StoreDetail> {
+const detailLoads = new Map<number, Promise<StoreDetail>>()
+
+/** One store's detail; callers asking while it is on its way share the one request. */
+export function loadStoreDetail(storeId: number): Promise<StoreDetail> {
+  let loading = detailLoads.get(storeId)
+  if (!loading) {
+    loading = fetchStoreDetail(storeId).finally(() => detailLoads.delete(storeId))
+    detailLoads.set(storeId, loading)
+  }
+  return loading
+}
+
+async function fetchStoreDetail(storeId: number): Promise<StoreDetail> {
   const answer = await portalGet<StoreDetail>(`/portal/public/stores/${storeId}`, undefined, { anonymous: true })
   // A success without the record would only fail later, on the screen reading its fields.
   if (!answer.data || typeof answer.data !== 'object') throw new ApiError(500, '服务暂时不可用，请稍后再试')

@@ -5,7 +5,7 @@ import { PortalSession } from '@/core/session'
 import { envelope, fakePlatform, type FakePlatform } from '@/platform/fake'
 import { cardFooter, memberPriceLine, popularServices, readSummary, recommendedTechs } from './homeTexts'
 import { greeting, openState } from './openState'
-import { partsWaitMs, useHome } from './useHome'
+import { partsWaitMs, useHome, warmHome } from './useHome'
 
 // Instants of Monday 2025-03-10 in UTC+8.
 const at = (clock: string) => Date.parse(`2025-03-10T${clock}:00+08:00`)
@@ -117,6 +117,29 @@ describe('home screen', () => {
     await settle()
     expect(summaries()).toBe(2)
     expect(fake.badges.get(2)).toBe('2')
+  })
+
+  it('shares the warm-up\'s store requests when the home opens before they answer', async () => {
+    fake.serve = (request) => {
+      const path = new URL(request.url).pathname
+      if (path === '/portal/public/stores') return envelope([{ storeId: 7, storeName: '静安店', address: '', phone: '' }])
+      if (path === '/portal/public/stores/7') return envelope({ storeId: 7, storeName: '静安店', industry: 'headspa', address: '', phone: '' })
+      return Promise.reject(new Error('offline'))
+    }
+    warmHome()
+    scope = effectScope()
+    const home = scope.run(() => useHome())!
+    await home.refreshAll()
+    const asked = (path: string) => fake.requests.filter((request) => new URL(request.url).pathname === path).length
+    expect([asked('/portal/public/stores'), asked('/portal/public/stores/7')]).toEqual([1, 1])
+    expect(home.state.detail?.industry).toBe('headspa')
+  })
+
+  it('asks nothing ahead while the Android privacy agreement is still open', async () => {
+    Object.assign(fake, { osName: 'Android', privacyState: false })
+    warmHome()
+    await vi.dynamicImportSettled()
+    expect(fake.requests).toHaveLength(0)
   })
 
   it('lets every part show what it has once an answer keeps it waiting too long', async () => {

@@ -3,8 +3,8 @@ import { platform } from '@/platform'
 import { AppInfo, loadAppInfo } from '@/core/appInfo'
 import { currentStore, loadStoreDetail, loadStores, setCurrentStore, StoreCatalog, type StoreDetail } from '@/core/catalog/stores'
 import { errorText } from '@/core/http'
-import { PortalSession } from '@/core/session'
-import { staffAutoEntry } from '@/staff/autoEntry'
+import { PortalSession, privacyPending } from '@/core/session'
+import { staffAutoEntry, staffAutoEntryDue } from '@/staff/autoEntry'
 import type { ApptDetail } from '@/appts/api'
 import type { MemberSummary } from './homeTexts'
 import { greeting, openState } from './openState'
@@ -34,6 +34,25 @@ export interface HomeState {
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
+/** The store card and everything below it. */
+export const homeBody = () => import('./HomeBody.vue')
+
+/**
+ * The app opens on the home: its body's code and the store card's answers start on their way before
+ * the app is first drawn, since they wait for the network while the drawing waits for the processor.
+ * The home's own loads then share these requests.
+ */
+export function warmHome(): void {
+  if (staffAutoEntryDue() || privacyPending()) return
+  void homeBody().catch(() => undefined)
+  void bodyLoads().catch(() => undefined)
+  void loadStores()
+    .then(() => {
+      const store = currentStore()
+      return store && loadStoreDetail(store.storeId)
+    })
+    .catch(() => undefined)
+}
 
 /** A slow answer holds the parts below it back this long at most; then they show what they have. */
 export const partsWaitMs = 2000
