@@ -10,6 +10,7 @@ import { privacyPending } from '@/core/session'
  * relaunched there: that home then neither loads nor refreshes.
  */
 export function staffAutoEntry(): boolean {
+  if (staffAutoEntryDone) return false
   const entering = staffAutoEntryDue()
   markStaffAutoEntryDone()
   if (entering) void platform.nav.relaunch('/staff/pages/home/index').catch(() => undefined)
