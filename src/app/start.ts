@@ -6,6 +6,7 @@ import { consentListeners, PortalSession, readPortalSession } from '@/core/sessi
 import { readStaffSession, StaffSession } from '@/staff/session'
 import App from './App.vue'
 import { router, warmOpeningScreen } from './router'
+import { removeSplash } from './splash'
 
 export async function startApp(): Promise<void> {
   // Inside the phone app the logins live in the secure store, which the phone platform opened only
@@ -26,4 +27,6 @@ export async function startApp(): Promise<void> {
   await router.isReady()
   await nextTask()
   app.mount('#app')
+  await nextTask()
+  removeSplash()
 }
