@@ -61,12 +61,6 @@ function prefetchTabScreens(): void {
 const history = createWebHistory(import.meta.env.BASE_URL)
 export const router = createRouter({ history, routes })
 
-// The screen the app opens on starts loading now, while the rest of the first chunk is still being read,
-// instead of when the app mounts the router.
-for (const record of router.resolve(history.location).matched) {
-  const screen = record.components?.default
-  if (typeof screen === 'function') void (screen as Loader)().catch(() => undefined)
-}
 // Once the first screen is up, off the start path: the page frame's later elements (the pull-down among
 // them) and the other tabs' screens.
 void router.isReady().then(() => {
@@ -77,7 +71,10 @@ void router.isReady().then(() => {
   })
 })
 
-/** Starts the opening screen's own loads, when it has any, before the app is first drawn. */
+/**
+ * Starts the opening screen's own loads, when it has any, before the app is first drawn. (Its chunk the
+ * router starts loading as soon as the app is created, in the same task.)
+ */
 export function warmOpeningScreen(): void {
   const opening = router.resolve(history.location)
   // Every redirect leads home.
