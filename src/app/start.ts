@@ -18,9 +18,10 @@ export async function startApp(): Promise<void> {
     const result = await platform.privacy.showAgain().catch(() => 0)
     if (result === 1) consentListeners.forEach((listener) => listener())
   }
-  // Evaluating the app's code, starting the first screen's loads with the app, and drawing it are three
-  // tasks rather than one long one: a tap is never held up behind all of them, and the loads go out
-  // before the drawing starts.
+  // Start-up runs in short tasks rather than one long one, so that nothing waits behind all of them:
+  // evaluating the app's code; starting the first screen's loads and creating the app (the loads go out
+  // before any drawing); drawing the first screen's frame; its content and the tab bar (`drawnSecond`),
+  // after which the splash gives way.
   await nextTask()
   warmOpeningScreen()
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
