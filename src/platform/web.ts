@@ -148,7 +148,6 @@ function listen(event: 'show' | 'hide', callback: () => void): () => void {
 
 const overlays = () => import('./overlays')
 
-
 export interface WebOptions {
   termsUrl: string
   privacyUrl: string
