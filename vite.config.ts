@@ -10,7 +10,7 @@ import { ionicElements, iosStylesOnly } from './build/ionic.ts'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
     appSecurity(),
     precompress(),
     glyphs(),
