@@ -97,7 +97,8 @@ describe('staff face', () => {
       captcha = nextCaptcha(journey)
       await submitted
       await visible(page).getByText('用户不存在/密码错误').waitFor()
-      expect(await visible(page).getByLabel('密码', { exact: true }).inputValue()).toBe('')
+      // The message of the attempt before may still be up: the field is cleared once this answer is in.
+      await expect.poll(() => visible(page).getByLabel('密码', { exact: true }).inputValue()).toBe('')
     }
     const refused = page.waitForResponse((response) => response.url().endsWith('/login'))
     await submitLogin(journey, captcha, 'wanglei', demoPassword)
