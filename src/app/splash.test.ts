@@ -1,22 +1,30 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { drawnSecond, removeSplash } from './splash'
+import { afterEach, describe, expect, it } from 'vitest'
+import { watch, type Ref } from 'vue'
+import { nextTask } from '@/platform/idle'
+import { drawnLater, removeSplash } from './splash'
 
 describe('splash', () => {
   afterEach(() => {
     document.body.innerHTML = ''
-    vi.useRealTimers()
   })
 
-  it('draws at once without a splash; under it, a task later, and gives way when taken away', async () => {
-    expect(drawnSecond().value).toBe(true)
-    vi.useFakeTimers()
+  it('draws at once without a splash', () => {
+    expect(drawnLater(3).value).toBe(true)
+  })
+
+  it('under it draws a part tasks later, and gives way once every part is drawn, those a drawn part starts too', async () => {
     document.body.innerHTML = '<div id="app"></div><div class="app-splash" id="app-splash"></div>'
-    const shown = drawnSecond()
-    expect(shown.value).toBe(false)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(shown.value).toBe(true)
-    removeSplash()
-    expect(document.getElementById('app-splash')).toBeNull()
-    expect(drawnSecond().value).toBe(true)
+    const gone = () => document.getElementById('app-splash') === null
+    const tabs = drawnLater()
+    const bar = drawnLater(3)
+    // The tabs, once drawn, start the first screen, whose last part comes after the bar.
+    let screen: Ref<boolean> | undefined
+    watch(tabs, () => (screen = drawnLater(5)))
+    expect([tabs.value, bar.value]).toEqual([false, false])
+    const removed = removeSplash()
+    await nextTask()
+    expect([tabs.value, bar.value, gone()]).toEqual([true, false, false])
+    await removed
+    expect([bar.value, screen?.value, gone()]).toEqual([true, true, true])
   })
 })

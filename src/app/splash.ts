@@ -1,17 +1,29 @@
 // The page's own first frame (the splash in index.html) stays over the app until its first screen is
-// whole. Meanwhile that screen is drawn in two tasks, its frame and then its content and the tab bar,
-// so that neither holds the processor long.
+// whole. Meanwhile that screen is drawn in short tasks, a part in each (`drawnLater`), so that none holds
+// the processor long.
 import { ref, type Ref } from 'vue'
 import { nextTask } from '@/platform/idle'
 
 const splash = () => document.getElementById('app-splash')
 
-/** Taken away by start-up a task after the mount, once the second part is drawn. */
-export const removeSplash = (): void => splash()?.remove()
+const drawing = new Set<Promise<void>>()
 
-/** True at once; under the splash, true a task later. */
-export function drawnSecond(): Ref<boolean> {
+/** True at once; under the splash, true `tasks` tasks later. */
+export function drawnLater(tasks = 1): Ref<boolean> {
   const shown = ref(splash() === null)
-  if (!shown.value) void nextTask().then(() => (shown.value = true))
+  if (!shown.value) {
+    const drawn = (async () => {
+      for (let task = 0; task < tasks; task++) await nextTask()
+      shown.value = true
+    })()
+    drawing.add(drawn)
+    void drawn.then(() => drawing.delete(drawn))
+  }
   return shown
+}
+
+/** Takes the splash away once every part is drawn, the parts that drawn parts start among them. */
+export async function removeSplash(): Promise<void> {
+  while (drawing.size) await Promise.all(drawing)
+  splash()?.remove()
 }

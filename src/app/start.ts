@@ -20,7 +20,7 @@ export async function startApp(): Promise<void> {
   }
   // Start-up runs in short tasks rather than one long one, so that nothing waits behind all of them:
   // evaluating the app's code; starting the first screen's loads and creating the app (the loads go out
-  // before any drawing); drawing the first screen's frame; its content and the tab bar (`drawnSecond`),
+  // before any drawing); drawing the shell; then the first screen, a part in each task (`drawnLater`),
   // after which the splash gives way.
   await nextTask()
   warmOpeningScreen()
@@ -28,6 +28,5 @@ export async function startApp(): Promise<void> {
   await router.isReady()
   await nextTask()
   app.mount('#app')
-  await nextTask()
-  removeSplash()
+  await removeSplash()
 }
