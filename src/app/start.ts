@@ -20,8 +20,8 @@ export async function startApp(): Promise<void> {
   }
   // Start-up runs in short tasks rather than one long one, so that nothing waits behind all of them:
   // evaluating the app's code; starting the first screen's loads and creating the app (the loads go out
-  // before any drawing); drawing the shell; then the first screen, a part in each task (`drawnLater`),
-  // after which the splash gives way.
+  // before any drawing); drawing the app's element; then the first screen, a part in each task
+  // (`drawnLater`), after which the splash gives way.
   await nextTask()
   warmOpeningScreen()
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
