@@ -19,11 +19,12 @@ export async function startApp(): Promise<void> {
     if (result === 1) consentListeners.forEach((listener) => listener())
   }
   // Start-up runs in short tasks rather than one long one, so that nothing waits behind all of them:
-  // evaluating the app's code; starting the first screen's loads and creating the app (the loads go out
-  // before any drawing); drawing the app's element; then the first screen, a part in each task
+  // evaluating the app's code; starting the first screen's loads (they go out before any drawing);
+  // creating the app; drawing the app's element; then the first screen, a part in each task
   // (`drawnLater`), after which the splash gives way.
   await nextTask()
   warmOpeningScreen()
+  await nextTask()
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
   await router.isReady()
   await nextTask()
