@@ -9,21 +9,21 @@ describe('splash', () => {
   })
 
   it('draws at once without a splash', () => {
-    expect(drawnLater(3).value).toBe(true)
+    expect(drawnLater().value).toBe(true)
   })
 
-  it('under it draws a part tasks later, and gives way once every part is drawn, those a drawn part starts too', async () => {
+  it('under it draws each part in a task of its own, and gives way once every part is drawn, those a drawn part starts too', async () => {
     document.body.innerHTML = '<div id="app"></div><div class="app-splash" id="app-splash"></div>'
     const gone = () => document.getElementById('app-splash') === null
     const tabs = drawnLater()
-    const bar = drawnLater(3)
-    // The tabs, once drawn, start the first screen, whose last part comes after the bar.
+    const bar = drawnLater()
+    // The tabs, once drawn, start the first screen, which comes after the bar.
     let screen: Ref<boolean> | undefined
-    watch(tabs, () => (screen = drawnLater(5)))
+    watch(tabs, () => (screen = drawnLater()))
     expect([tabs.value, bar.value]).toEqual([false, false])
     const removed = removeSplash()
     await nextTask()
-    expect([tabs.value, bar.value, gone()]).toEqual([true, false, false])
+    expect([tabs.value, bar.value, screen?.value, gone()]).toEqual([true, true, false, false])
     await removed
     expect([bar.value, screen?.value, gone()]).toEqual([true, true, true])
   })

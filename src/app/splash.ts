@@ -8,14 +8,13 @@ const splash = () => document.getElementById('app-splash')
 
 const drawing = new Set<Promise<void>>()
 
-/** True at once; under the splash, true `tasks` tasks later. */
-export function drawnLater(tasks = 1): Ref<boolean> {
+/** True at once; under the splash, true in a task of its own, after the parts asked for before it. */
+export function drawnLater(): Ref<boolean> {
   const shown = ref(splash() === null)
   if (!shown.value) {
-    const drawn = (async () => {
-      for (let task = 0; task < tasks; task++) await nextTask()
+    const drawn = nextTask().then(() => {
       shown.value = true
-    })()
+    })
     drawing.add(drawn)
     void drawn.then(() => drawing.delete(drawn))
   }
