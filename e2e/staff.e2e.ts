@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { barTitle, startJourney, type Journey } from './harness'
 
 let journey: Journey | null = null
@@ -19,19 +19,43 @@ async function captchaAnswer(journey: Journey, uuid: string): Promise<string> {
   return journey.server.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').pluck().get(uuid) as string
 }
 
-/** Waits for the next captcha the login screen loads and yields its answer. */
-function nextCaptcha(journey: Journey): Promise<string> {
-  return journey.page
-    .waitForResponse((response) => response.url().endsWith('/captchaImage'))
-    .then(async (response) => captchaAnswer(journey, ((await response.json()) as { uuid: string }).uuid))
+interface Captcha {
+  answer: string
+  img: string
 }
 
-/** Fills the form and taps "登录"; the agreement line is ticked on the first try. */
-async function submitLogin(journey: Journey, captcha: Promise<string>, userName: string, password: string) {
+/**
+ * The captchas the login screen loads, in the order it loads them: each call yields the next one, waiting
+ * for it if need be. A wait set per attempt could take the previous attempt's picture when that one lands late.
+ */
+function captchaQueue(journey: Journey): () => Promise<Captcha> {
+  const loaded: Response[] = []
+  const waiting: ((response: Response) => void)[] = []
+  journey.page.on('response', (response) => {
+    if (!response.url().endsWith('/captchaImage')) return
+    const taker = waiting.shift()
+    if (taker) taker(response)
+    else loaded.push(response)
+  })
+  return async () => {
+    const response = loaded.shift() ?? (await new Promise<Response>((resolve) => waiting.push(resolve)))
+    const { uuid, img } = (await response.json()) as { uuid: string; img: string }
+    return { answer: await captchaAnswer(journey, uuid), img }
+  }
+}
+
+/**
+ * Fills the form with the next captcha and taps "登录"; the agreement line is ticked on the first try.
+ * The code goes in once the screen shows that picture: the screen empties the field when a new one lands.
+ */
+async function submitLogin(journey: Journey, nextCaptcha: () => Promise<Captcha>, userName: string, password: string) {
   const screen = visible(journey.page)
   await screen.getByLabel('账号').fill(userName)
   await screen.getByLabel('密码', { exact: true }).fill(password)
-  await screen.getByLabel('验证码', { exact: true }).fill(await captcha)
+  const { answer, img } = await nextCaptcha()
+  const picture = screen.getByRole('button', { name: '看不清，换一张验证码' }).locator('img')
+  await expect.poll(() => picture.getAttribute('src'), { timeout: 10_000 }).toBe(`data:image/jpeg;base64,${img}`)
+  await screen.getByLabel('验证码', { exact: true }).fill(answer)
   const agree = screen.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' })
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await screen.getByRole('button', { name: '登录', exact: true }).click()
@@ -44,12 +68,12 @@ describe('staff face', () => {
     journey = await startJourney()
     const { page, open } = journey
     await open('/pages/me/index')
-    const captcha = nextCaptcha(journey)
+    const captchas = captchaQueue(journey)
     await page.getByRole('button', { name: '员工入口' }).click()
     await expect.poll(() => path(page)).toBe('/staff/pages/login/index')
     await expect.poll(() => visible(page).locator('h1').textContent()).toBe('栖禾坊 · 员工登录')
     await journey.shot('staff-login')
-    await submitLogin(journey, captcha, 'chenjing', demoPassword)
+    await submitLogin(journey, captchas, 'chenjing', demoPassword)
 
     await expect.poll(() => path(page)).toBe('/staff/pages/home/index')
     await expect.poll(() => tabNames(page)).toEqual(['预约', '提成', '我的'])
@@ -90,18 +114,16 @@ describe('staff face', () => {
   it('five wrong passwords lock the account: the banner counts down, 登录 is disabled, the right password is refused too', async () => {
     journey = await startJourney()
     const { page, open } = journey
-    let captcha = nextCaptcha(journey)
+    const captchas = captchaQueue(journey)
     await open('/staff/pages/login/index')
     for (let attempt = 1; attempt <= 5; attempt++) {
-      const submitted = submitLogin(journey, captcha, 'wanglei', `wrong-${attempt}`)
-      captcha = nextCaptcha(journey)
-      await submitted
+      await submitLogin(journey, captchas, 'wanglei', `wrong-${attempt}`)
       await visible(page).getByText('用户不存在/密码错误').waitFor()
       // The message of the attempt before may still be up: the field is cleared once this answer is in.
       await expect.poll(() => visible(page).getByLabel('密码', { exact: true }).inputValue()).toBe('')
     }
     const refused = page.waitForResponse((response) => response.url().endsWith('/login'))
-    await submitLogin(journey, captcha, 'wanglei', demoPassword)
+    await submitLogin(journey, captchas, 'wanglei', demoPassword)
     expect(((await (await refused).json()) as { msg: string }).msg).toBe('账号已锁定 10 分钟，请稍后再试')
 
     const banner = visible(page).getByText(/^账号已锁定，\d+ 分 \d{2} 秒 后再试$/)
@@ -117,9 +139,9 @@ describe('staff face', () => {
   it('the 滨江星光店 technician changes the initial password first; the old one no longer works', async () => {
     journey = await startJourney()
     const { page, open, server } = journey
-    const captcha = nextCaptcha(journey)
+    const captchas = captchaQueue(journey)
     await open('/staff/pages/login/index')
-    await submitLogin(journey, captcha, 'zhaohang', demoPassword)
+    await submitLogin(journey, captchas, 'zhaohang', demoPassword)
 
     await expect.poll(() => path(page)).toBe('/staff/pages/password/index')
     await expect.poll(() => barTitle(page).textContent()).toBe('先修改密码')
