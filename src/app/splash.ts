@@ -14,9 +14,9 @@ export function drawnLater(): Ref<boolean> {
   if (!shown.value) {
     const drawn = nextTask().then(() => {
       shown.value = true
+      drawing.delete(drawn)
     })
     drawing.add(drawn)
-    void drawn.then(() => drawing.delete(drawn))
   }
   return shown
 }
