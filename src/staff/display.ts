@@ -21,7 +21,13 @@ export interface StaffAppt {
   intakeFilled: boolean
   staffRemark: string
   remark: string
+  /** The customer said they will be about this many minutes late; 0 when not. */
+  lateMinutes: number
+  lateNote: string
 }
+
+/** The tag of a visit whose customer said they will be late: "晚到约10分钟"; empty when not. */
+export const lateTagText = (appt: Pick<StaffAppt, 'lateMinutes'>): string => (appt.lateMinutes > 0 ? `晚到约${appt.lateMinutes}分钟` : '')
 
 /** A service item of a visit. */
 export interface StaffItem {

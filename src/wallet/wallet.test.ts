@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { billGroups, billPaymentSummary, type BillSummary } from './bills'
-import { deductionRuleLine, levelBenefitLine, monthGroups, records, nextLevelHint, rechargeAllowed, statusTip, validityText, type MemberCard } from './card'
+import { records } from '@/core/http'
+import { deductionRuleLine, levelBenefitLine, monthGroups, rechargeAllowed, statusTip, validityText, type MemberCard } from './card'
 import { packageLedgerLabel, signedCount, singlePriceCent } from './packages'
-import { customAmountCent, limitsLine, planViews, rechargeLimitNote, type RechargeInfo } from './recharge'
+import { customAmountCent, limitsLine, nextLevelHint, planViews, rechargeLimitNote, type RechargeInfo } from './recharge'
 import { refundBlockedText, refundProgressNotes, type RefundRecord } from './refund'
 
 const levels = [

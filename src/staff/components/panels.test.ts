@@ -95,6 +95,15 @@ describe('ApptsPanel', () => {
     expect(wrapper.findAll('.sd-chip')[1]!.text()).toBe('明天 0')
   })
 
+  it('tags a visit whose customer will be late, with the note', async () => {
+    serveDays([row(1, 'BOOKED', 600, { lateMinutes: 10, lateNote: '堵车' }), row(2, 'BOOKED', 700)], [])
+    const wrapper = await open()
+    const cards = wrapper.findAll('.appt-card')
+    expect(cards[0]!.findAll('.sd-tag').map((tag) => tag.text())).toContain('晚到约10分钟')
+    expect(cards[0]!.text()).toContain('顾客留言：堵车')
+    expect(cards[1]!.text()).not.toContain('晚到')
+  })
+
   it('shows the error with 重试 when nothing is shown, and keeps the lists through a failed quiet refresh', async () => {
     serveStaff(fake, {})
     const wrapper = await open()
@@ -240,11 +249,18 @@ describe('BossPanel', () => {
     expect(wrapper.text()).not.toContain('床位 / 房间')
   })
 
+  it('counts the late arrivals of the day beside the lost visits', async () => {
+    serveBoss([stores[0]], () => board({ appointments: { ...board().appointments, late: 2 } }))
+    const wrapper = await open()
+    expect(wrapper.find('.sw-card-head small').text()).toBe('晚到 2 · 取消 / 爽约 2')
+  })
+
   it('reads the four figures and lost visits, and shows zeros for a board without counts or groups', async () => {
     serveBoss([stores[0]])
     const wrapper = await open()
     expect(wrapper.findAll('.boss-panel__figure').map((figure) => figure.text())).toEqual(['4待到店', '2服务中', '1待结账', '2已完成'])
     expect(wrapper.text()).toContain('取消 / 爽约 2')
+    expect(wrapper.text()).not.toContain('晚到')
     expect(wrapper.text()).toContain('头疗床 3清洁中，10:05 可用')
 
     serveBoss([stores[0]], () => ({ date: '2025-03-10' }))
