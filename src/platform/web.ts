@@ -223,6 +223,19 @@ export function createWebPlatform(options: WebOptions): Platform {
       privacyUrl: options.privacyUrl,
       open: (url) => void window.open(url, '_blank', 'noopener'),
     }),
+    saveFile: (name, text, type) => {
+      const url = URL.createObjectURL(new Blob([text], { type }))
+      const link = document.createElement('a')
+      link.href = url
+      link.download = name
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      // The download has taken the file by the next task.
+      setTimeout(() => URL.revokeObjectURL(url))
+    },
+    calendar: null,
+    notices: null,
     os,
     installedVersion: async () => '',
     onAppShow: (callback) => listen('show', callback),
