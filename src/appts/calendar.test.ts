@@ -46,11 +46,11 @@ describe('the .ics file of a visit', () => {
     expect(lines(text)).toMatchObject({
       UID: 'appt-41@qihefang.app',
       SUMMARY: '精油头疗舒压 · 栖禾坊·文三路店',
-      TRIGGER: '-PT120M',
+      TRIGGER: '-PT2H',
       SEQUENCE: '0',
       ...expected,
     })
-    expect(text.split('\r\n').every((line) => [...line].length <= 75)).toBe(true)
+    expect(text.split('\r\n').every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true)
   })
 })
 

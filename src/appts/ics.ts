@@ -1,5 +1,5 @@
 // The .ics file of a visit (RFC 5545), loaded with the first download: browsers only.
-import { createEvent } from 'ics'
+import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventStatus } from 'ical-generator'
 import type { CalendarEvent } from '@/platform'
 
 /**
@@ -7,24 +7,17 @@ import type { CalendarEvent } from '@/platform'
  * UTC+8 times show right in any zone. A later `sequence` under the same UID replaces the earlier event.
  */
 export function icsText(event: CalendarEvent, sequence: number): string {
-  const { error, value } = createEvent({
-    productId: 'qihefang/app',
-    uid: event.uid,
+  const calendar = ical({ prodId: { company: 'qihefang', product: 'app', language: 'ZH' }, method: ICalCalendarMethod.PUBLISH })
+  calendar.createEvent({
+    id: event.uid,
     sequence,
-    method: 'PUBLISH',
-    title: event.title,
+    summary: event.title,
     location: event.location,
     description: event.description,
-    start: event.start,
-    startInputType: 'utc',
-    startOutputType: 'utc',
-    end: event.end,
-    endInputType: 'utc',
-    endOutputType: 'utc',
-    status: 'CONFIRMED',
-    busyStatus: 'BUSY',
-    alarms: [{ action: 'display', description: event.title, trigger: { minutes: event.alarmMinutes, before: true } }],
+    start: new Date(event.start),
+    end: new Date(event.end),
+    status: ICalEventStatus.CONFIRMED,
+    alarms: [{ type: ICalAlarmType.display, trigger: event.alarmMinutes * 60, description: event.title }],
   })
-  if (error || !value) throw error ?? new Error('calendar file not made')
-  return value
+  return calendar.toString()
 }

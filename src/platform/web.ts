@@ -223,17 +223,7 @@ export function createWebPlatform(options: WebOptions): Platform {
       privacyUrl: options.privacyUrl,
       open: (url) => void window.open(url, '_blank', 'noopener'),
     }),
-    saveFile: (name, text, type) => {
-      const url = URL.createObjectURL(new Blob([text], { type }))
-      const link = document.createElement('a')
-      link.href = url
-      link.download = name
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      // The download has taken the file by the next task.
-      setTimeout(() => URL.revokeObjectURL(url))
-    },
+    saveFile: (name, text, type) => void import('./download').then((download) => download.saveFile(name, text, type)),
     calendar: null,
     notices: null,
     os,
