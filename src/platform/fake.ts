@@ -51,7 +51,7 @@ export interface FakePlatform extends Platform {
   titles: string[]
   badges: Map<number, string>
   refreshStops: number
-  scrolls: Array<{ top: number } | { selector: string }>
+  scrolls: Array<Parameters<Platform['pageScrollTo']>[0]>
   privacyState: boolean | null
   /** Result code of showing the agreement again, or 'fail' when it cannot be shown. */
   privacyAnswer: number | 'fail'

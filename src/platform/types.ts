@@ -142,8 +142,8 @@ export interface Platform {
   removeTabBadge(index: number): void
   setNavTitle(title: string): void
   stopPullDownRefresh(): void
-  /** Scrolls the top screen to a position or to the element marked with the selector. */
-  pageScrollTo(target: { top: number } | { selector: string }): void
+  /** Scrolls the top screen to a position or to the element marked with the selector, over `duration` ms (300 when not given; 0 jumps). */
+  pageScrollTo(target: ({ top: number } | { selector: string }) & { duration?: number }): void
 
   toast(options: ToastOptions): void
   /** Rejects when the dialog cannot be opened. */

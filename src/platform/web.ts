@@ -176,10 +176,11 @@ export function createWebPlatform(options: WebOptions): Platform {
         | (HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> })
         | null
       if (!content) return
+      const duration = target.duration ?? 300
       if ('top' in target) {
-        void content.scrollToPoint(0, target.top, 300)
+        void content.scrollToPoint(0, target.top, duration)
       } else {
-        content.querySelector(target.selector)?.scrollIntoView({ behavior: 'smooth', block: 'start' })
+        content.querySelector(target.selector)?.scrollIntoView({ behavior: duration ? 'smooth' : 'auto', block: 'start' })
       }
     },
     toast: (options) => {

@@ -13,6 +13,8 @@ import { closeExpiredUnpaid } from './expiry.js'
 import { apptPayRules } from './payTarget.js'
 import { apptRepo, type ApptRow } from './repo.js'
 import { reviewChecker } from '../reviews/repo.js'
+import { lateRepo } from '../late/repo.js'
+import { lateRefusal } from '../late/rules.js'
 
 const params = idParams('apptId')
 
@@ -32,6 +34,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
   const appts = apptRepo(db)
   const stores = storeRepo(db)
   const isReviewed = reviewChecker(db)
+  const lates = lateRepo(db)
   // Bills still at the desk are not the customer's to see yet.
   const billOf = db.prepare("SELECT bill_id FROM bill WHERE appt_id = ? AND status IN ('PAYING', 'PAID', 'REVERSED') ORDER BY bill_id DESC LIMIT 1").pluck()
   const cancel = db.prepare(`UPDATE appt SET status = 'CANCELLED', breach = ?, deposit_status = ?, cancel_reason = ?, update_time = ?
@@ -49,6 +52,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
     const store = stores.get(appt.storeId)!
     const reviewed = isReviewed(appt.apptId)
     const actions = apptActions({ appt, store, reviewed, now })
+    const told = lates.of(appt.apptId)
     return apptDetail({
       appt,
       items: appts.items(appt.apptId),
@@ -59,6 +63,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
       reviewed,
       intakeEditable: intakeEditable(appt),
       billId: (billOf.get(appt.apptId) as number | undefined) ?? null,
+      late: { open: !told && lateRefusal(appt, now) === null, told },
     })
   }
 

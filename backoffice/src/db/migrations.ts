@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
+import { lateSchema } from '../late/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -574,6 +575,7 @@ export const migrations: readonly string[] = [
     sort  INTEGER NOT NULL
   );
   `,
+  lateSchema,
 ]
 
 export function migrate(db: Database): void {
