@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandl
 import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
+import { checkAnswers } from './http/answerCheck.js'
 import { capConnections, timeLimits } from './http/connections.js'
 import { frameworkError, installErrorHandling, parserRefusal } from './http/errors.js'
 import { installAnswerHeaders } from './http/headers.js'
@@ -69,6 +70,8 @@ export interface ServerOptions {
   sms?: SmsProvider
   /** Payment providers by scene (none ships; tests plug fakes in). */
   payProviders?: PayProviders
+  /** Checks every answer against its route's answer schema (test builds). */
+  checkAnswers?: boolean
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -100,6 +103,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorateRequest('staff', null)
 
   installErrorHandling(app)
+  if (options.checkAnswers) checkAnswers(app)
   installAnswerHeaders(app, clock)
   refuseMalformedRequests(app)
   installCors(app, settings.corsOrigins)

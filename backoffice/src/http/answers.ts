@@ -10,7 +10,7 @@
  */
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { JSONSchema } from 'json-schema-to-ts'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 
 
 export const int = { type: 'integer' } as const
@@ -99,5 +99,19 @@ export function topAnswer<const P extends Properties, const O extends readonly (
 }
 
 
+/** The success answer's type of an answer schema, for code that writes it without the route's serializer. */
+export type SuccessOf<A extends { 200: JSONSchema }> = FromSchema<A[200]>
+
+/** The payload type of a portal answer schema, for the code that builds it. */
+export type DataOf<A extends { 200: JSONSchema }> = FromSchema<A[200]> extends { data: infer D } ? D : never
+
+/** One element of a list payload. */
+export type ItemOf<A extends { 200: JSONSchema }> = DataOf<A> extends readonly (infer I)[] ? I : never
+
 /** The instance whose routes take their request and answer types from their schemas. */
 export const typed = (app: FastifyInstance) => app.withTypeProvider<JsonSchemaToTsProvider>()
+
+/** Answers of a route that sends an SVG picture, refusals in the envelope. */
+export function pictureAnswer(codes: readonly RefusalCode[] = []) {
+  return { 200: { description: 'An SVG picture.', content: { 'image/svg+xml': { schema: str } } }, ...refusals(codes) }
+}

@@ -28,7 +28,7 @@ export async function lateRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { apptId: string }; Body: { minutes: number; note?: string } }>(
     '/portal/appts/:apptId/late',
-    { preHandler: app.requireCustomer, schema: { params: idParams('apptId'), body: lateBody, response: portalAnswer(lateNoteSchema) } },
+    { preHandler: app.requireCustomer, schema: { params: idParams('apptId'), body: lateBody, response: portalAnswer(lateNoteSchema, [401, 404, 409]) } },
     async (request) => {
       const apptId = Number(request.params.apptId)
       const { minutes } = request.body
