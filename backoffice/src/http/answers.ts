@@ -82,10 +82,11 @@ function refusals(codes: readonly RefusalCode[]) {
 }
 
 const okCode = { type: 'integer', const: 200 } as const
+const successMeaning = 'Success: code 200.'
 
 /** Answers of a portal route: `data` holds the payload. */
 export function portalAnswer<const D extends JSONSchema>(data: D, codes: readonly RefusalCode[] = []) {
-  return { 200: record({ code: okCode, msg: str, data }), ...refusals(codes) }
+  return { 200: { ...record({ code: okCode, msg: str, data }), description: successMeaning }, ...refusals(codes) }
 }
 
 /** Answers whose fields stand beside `code` and `msg` (staff calls, app information, captcha). */
@@ -95,7 +96,7 @@ export function topAnswer<const P extends Properties, const O extends readonly (
   optional?: O,
 ) {
   const success = record({ code: okCode, msg: str, ...fields }, optional)
-  return { 200: success, ...refusals(codes) }
+  return { 200: { ...success, description: successMeaning }, ...refusals(codes) }
 }
 
 
