@@ -93,7 +93,7 @@ export function dayLabel(date: string, today: string): string {
 }
 
 export function customerDisplayName(appt: Pick<StaffAppt, 'customerName' | 'contactName'>): string {
-  return (appt.customerName || appt.contactName || '').trim() || '散客'
+  return appt.customerName.trim() || appt.contactName.trim() || '散客'
 }
 
 export function genderPrefLabel(pref: string): string {

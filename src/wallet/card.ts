@@ -44,9 +44,9 @@ export function validityText(card: MemberCard): string {
   return months > 0 ? `最后一次充值起 ${months} 个月` : '长期有效'
 }
 
-/** Recharging is refused only while the card is frozen or under refund review. */
+/** A card can take a recharge with no card yet, while active, and once closed (it restarts); no other state. */
 export function rechargeAllowed(card: MemberCard): boolean {
-  return card.status !== 'FROZEN' && card.status !== 'REFUNDING'
+  return !card.status || card.status === 'ACTIVE' || card.status === 'CLOSED'
 }
 
 const statusTips: Readonly<Record<string, string>> = {

@@ -49,6 +49,8 @@ describe('ApptsPanel', () => {
     expect(wrapper.findAll('.sd-chip').map((chip) => chip.text())).toEqual(['今天 3', '明天 1'])
     expect(wrapper.find('.sw-lead').text()).toBe('3月10日 周一 · 陈静')
     expect(wrapper.find('.appts-panel__next').text()).toContain('下一位：09:00 客2')
+    // The lead, the day chips, the list, then the next-up button.
+    expect(wrapper.find('.appts-panel').element.lastElementChild?.classList.contains('appts-panel__next')).toBe(true)
     const cards = wrapper.findAll('.appt-card')
     expect(cards.map((card) => card.attributes('aria-label'))).toEqual(['08:00 散客 待结账', '09:00 客2 服务中，下一位', '10:00 客3 已取消', '11:00 客1 已预约'])
     expect(cards[1]!.classes()).toContain('appt-card--next')
@@ -181,6 +183,30 @@ describe('BossPanel', () => {
     expect(wrapper.find('.sw-lead').text()).toContain('运河湾店')
     await wrapper.findAll('.sd-chip')[2]!.trigger('click')
     expect(fake.requests.filter((request) => request.url.includes('/boss/today'))).toHaveLength(2)
+  })
+
+  it.each([
+    ['its board', (storeId: string) => staffOk({ data: board({ storeName: `店${storeId}` }) })],
+    ['its failure', () => staffFail(500, '服务器开小差了')],
+  ])('drops a quiet refresh of the store left by a tap when %s lands after the new store', async (_case, late) => {
+    fake.store.set('ws_boss_store', '1')
+    const held: Array<() => void> = []
+    serveBoss(stores, (storeId) => board({ storeName: `店${storeId}` }))
+    const wrapper = await open()
+    serveStaff(fake, {
+      '/wellness/boss/today': (request) => {
+        const storeId = query(request).get('storeId')!
+        return storeId === '1' ? new Promise((resolve) => held.push(() => resolve(late(storeId)))) : staffOk({ data: board({ storeName: `店${storeId}` }) })
+      },
+    })
+    void (wrapper.vm as unknown as { refresh(quiet: boolean): Promise<void> }).refresh(true)
+    await flushPromises()
+    await wrapper.findAll('.sd-chip')[1]!.trigger('click')
+    await flushPromises()
+    held.forEach((release) => release())
+    await flushPromises()
+    expect(wrapper.find('.sw-lead').text()).toContain('店2')
+    expect(wrapper.find('.state-block').exists()).toBe(false)
   })
 
   it('shows the no-store block and asks for no board when every store is closed', async () => {
