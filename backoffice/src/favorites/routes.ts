@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { activeCustomer } from '../account/active.js'
-import { bool, int, portalAnswer, record, str } from '../http/answers.js'
+import { bool, int, list, num, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams, noFields } from '../http/schemas.js'
 import { favoriteRepo } from './repo.js'
@@ -11,7 +11,7 @@ const favoriteSchema = record({
   gender: str,
   levelName: str,
   avatarUrl: str,
-  rating: { type: 'number' },
+  rating: num,
   ratingCount: int,
   storeId: int,
   storeName: str,
@@ -21,18 +21,19 @@ const markSchema = record({ techId: int, favorite: bool })
 const params = idParams('techId')
 
 /** The customer's favourite technicians: the list, and marking one (PUT) or not (DELETE), both idempotent. */
-export async function favoriteRoutes(app: FastifyInstance): Promise<void> {
+export async function favoriteRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
   const favorites = favoriteRepo(db)
   const guard = { preHandler: app.requireCustomer }
 
-  app.get('/portal/favorites/techs', { ...guard, schema: { querystring: noFields, response: portalAnswer({ type: 'array', items: favoriteSchema }) } }, async (request) =>
+  app.get('/portal/favorites/techs', { ...guard, schema: { querystring: noFields, response: portalAnswer(list(favoriteSchema), [401]) } }, async (request) =>
     ok(favorites.list(request.customerId)),
   )
 
-  app.put<{ Params: { techId: string } }>(
+  app.put(
     '/portal/favorites/techs/:techId',
-    { ...guard, schema: { params, response: portalAnswer(markSchema) } },
+    { ...guard, schema: { params, response: portalAnswer(markSchema, [401, 404, 409]) } },
     async (request) => {
       const techId = Number(request.params.techId)
       db.transaction(() => {
@@ -47,9 +48,9 @@ export async function favoriteRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { techId: string } }>(
+  app.delete(
     '/portal/favorites/techs/:techId',
-    { ...guard, schema: { params, response: portalAnswer(markSchema) } },
+    { ...guard, schema: { params, response: portalAnswer(markSchema, [401, 404]) } },
     async (request) => {
       const techId = Number(request.params.techId)
       db.transaction(() => {
