@@ -624,6 +624,7 @@ export function useBooking() {
   return {
     draft,
     state,
+    slotChoices,
     shownStore,
     categories,
     focusTech,
