@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue'
 import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue'
 import { platform } from './index'
 
@@ -30,3 +30,17 @@ export function useScreenShow(callback: () => void, onHide?: () => void): void {
   })
 }
 
+
+/**
+ * Runs `load` as the screen mounts and again on every later showing. A pushed screen is shown only
+ * once its slide-in has ended; loading at the mount lets the answer arrive while it slides.
+ */
+export function useScreenLoad(load: () => void, onHide?: () => void): void {
+  if (!getCurrentInstance()) return
+  let shown = false
+  onMounted(load)
+  useScreenShow(() => {
+    if (shown) load()
+    shown = true
+  }, onHide)
+}
