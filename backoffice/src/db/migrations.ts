@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
+import { keptAnswersSchema } from './keptAnswers.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
 
 /**
@@ -574,6 +575,7 @@ export const migrations: readonly string[] = [
     sort  INTEGER NOT NULL
   );
   `,
+  keptAnswersSchema,
 ]
 
 export function migrate(db: Database): void {

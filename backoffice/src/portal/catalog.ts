@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { keptAnswers } from '../db/keptAnswers.js'
 import { menuRepo } from '../db/menu.js'
 import { storeRepo, type StoreRow } from '../db/stores.js'
 import { techRepo } from '../db/techs.js'
@@ -27,6 +28,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const stores = storeRepo(app.db)
   const techs = techRepo(app.db)
   const menu = menuRepo(app.db)
+  const kept = keptAnswers(app.db)
 
   const storeOr404 = (storeId: number): StoreRow => {
     const store = stores.get(storeId)
@@ -34,9 +36,14 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return store
   }
 
-  app.get('/portal/public/stores', { schema: { querystring: noFields } }, async () =>
-    ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) }))),
-  )
+  // Every start of the app asks for the stores: kept as bytes until the stores or their hours change.
+  app.get('/portal/public/stores', { schema: { querystring: noFields } }, async (_request, reply) => {
+    const now = app.clock()
+    const body =
+      kept.get(0, 'stores', now) ??
+      kept.keep(0, 'stores', reply.serialize(ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) })))), now)
+    return reply.type('application/json; charset=utf-8').send(body)
+  })
 
   app.get<{ Params: { storeId: string } }>('/portal/public/stores/:storeId', { schema: { params: idParams('storeId'), querystring: noFields } }, async (request) => {
     const store = storeOr404(Number(request.params.storeId))

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { keptAnswers } from '../db/keptAnswers.js'
 import { storeRepo } from '../db/stores.js'
 import { activeCustomer } from '../account/active.js'
 import { ok, Refusal } from '../http/envelope.js'
@@ -104,6 +105,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const offer = offerRepo(db, settings)
   const stores = storeRepo(db)
   const cards = cardRepo(db, settings)
+  const kept = keptAnswers(db)
   const recharges = rechargeRules(db, settings)
   const refunds = refundRules(db, settings, (kind, id) => payments.closeLaunches(kind, id))
   const packages = packageRules(db, settings)
@@ -140,8 +142,16 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/portal/card', guard, async (request) => ok(cards.view(request.customerId)))
 
-  app.get<{ Querystring: { type?: CardBizType } }>('/portal/card/ledgers', { ...guard, schema: { querystring: ledgerQuery, response: ledgerAnswer } }, async (request) =>
-    ok(cards.ledgers(request.customerId, request.query.type)),
+  app.get<{ Querystring: { type?: CardBizType } }>(
+    '/portal/card/ledgers',
+    { ...guard, schema: { querystring: ledgerQuery, response: ledgerAnswer } },
+    async (request, reply) => {
+      const { customerId } = request
+      const key = `ledger:${request.query.type ?? ''}`
+      const now = app.clock()
+      const body = kept.get(customerId, key, now) ?? kept.keep(customerId, key, reply.serialize(ok(cards.ledgers(customerId, request.query.type))), now)
+      return reply.type('application/json; charset=utf-8').send(body)
+    },
   )
 
   app.get('/portal/card/recharges', guard, async (request) => ok(cards.recharges(request.customerId, app.clock())))
