@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { keptAnswers } from '../db/keptAnswers.js'
 import { ok } from '../http/envelope.js'
+import { keptAnswers } from '../http/keptAnswers.js'
 import { serviceSummary } from './detail.js'
 import { groupSql, type ApptGroup } from './groups.js'
 import type { ApptItemRow, ApptRow } from './repo.js'
@@ -70,25 +70,18 @@ export async function apptListRoutes(app: FastifyInstance): Promise<void> {
       const now = app.clock()
       const { customerId } = request
       const group = request.query.group
-      const key = `appts:${group}`
-      const body =
-        kept.get(customerId, key, now) ??
-        kept.keep(
-          customerId,
-          key,
-          reply.serialize(
-            ok(
-              visitsOf(customerId, group, now).map((visit) => ({
-                ...visit,
-                // An unpaid visit whose time ran out reads as closed even before anything wrote it so.
-                status: group === 'cancelled' && visit.status === 'PENDING_PAY' ? 'CLOSED' : visit.status,
-              })),
-            ),
+      return kept(request, reply, { customerId, key: `appts:${group}`, now }, () => ({
+        body: reply.serialize(
+          ok(
+            visitsOf(customerId, group, now).map((visit) => ({
+              ...visit,
+              // An unpaid visit whose time ran out reads as closed even before anything wrote it so.
+              status: group === 'cancelled' && visit.status === 'PENDING_PAY' ? 'CLOSED' : visit.status,
+            })),
           ),
-          now,
-          group === 'done' ? Infinity : ((nextExpiry.get(customerId, now) as number | null) ?? Infinity),
-        )
-      return reply.type('application/json; charset=utf-8').send(body)
+        ),
+        until: group === 'done' ? Infinity : ((nextExpiry.get(customerId, now) as number | null) ?? Infinity),
+      }))
     },
   )
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
-import { keptAnswersSchema } from './keptAnswers.js'
+import { answerVersionSchema } from './answerVersion.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
 
 /**
@@ -575,7 +575,7 @@ export const migrations: readonly string[] = [
     sort  INTEGER NOT NULL
   );
   `,
-  keptAnswersSchema,
+  answerVersionSchema,
 ]
 
 export function migrate(db: Database): void {

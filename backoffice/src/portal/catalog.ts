@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { keptAnswers } from '../db/keptAnswers.js'
 import { menuRepo } from '../db/menu.js'
 import { storeRepo, type StoreRow } from '../db/stores.js'
 import { techRepo } from '../db/techs.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { keptAnswers } from '../http/keptAnswers.js'
 import { idParams, noFields, positiveId } from '../http/schemas.js'
 import { bookingDates, ruleLines } from '../rules/storeRules.js'
 
@@ -37,13 +37,11 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Every start of the app asks for the stores: kept as bytes until the stores or their hours change.
-  app.get('/portal/public/stores', { schema: { querystring: noFields } }, async (_request, reply) => {
-    const now = app.clock()
-    const body =
-      kept.get(0, 'stores', now) ??
-      kept.keep(0, 'stores', reply.serialize(ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) })))), now)
-    return reply.type('application/json; charset=utf-8').send(body)
-  })
+  app.get('/portal/public/stores', { schema: { querystring: noFields } }, async (request, reply) =>
+    kept(request, reply, { customerId: 0, key: 'stores', now: app.clock() }, () => ({
+      body: reply.serialize(ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) })))),
+    })),
+  )
 
   app.get<{ Params: { storeId: string } }>('/portal/public/stores/:storeId', { schema: { params: idParams('storeId'), querystring: noFields } }, async (request) => {
     const store = storeOr404(Number(request.params.storeId))

@@ -3,8 +3,8 @@ import { activeCustomer } from '../account/active.js'
 import { serviceSummary } from '../appts/detail.js'
 import { visitReader } from '../appts/list.js'
 import { apptRepo } from '../appts/repo.js'
-import { keptAnswers } from '../db/keptAnswers.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { keptAnswers } from '../http/keptAnswers.js'
 import { chinaDay, chinaMidnight } from '../time.js'
 import { idParams } from '../http/schemas.js'
 import { reviewChecker, reviewRepo } from './repo.js'
@@ -52,8 +52,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
         .filter((visit) => reviewOpen(visit, false, now))
         .map(({ apptId, techName, workDate, serviceSummary }) => ({ apptId, techName, workDate, serviceSummary }))
     // The window moves at midnight (UTC+8), so the answer holds until then at the latest.
-    const body = kept.get(customerId, 'reviews:pending', now) ?? kept.keep(customerId, 'reviews:pending', reply.serialize(ok(pending())), now, chinaMidnight(now, 1))
-    return reply.type('application/json; charset=utf-8').send(body)
+    return kept(request, reply, { customerId, key: 'reviews:pending', now }, () => ({ body: reply.serialize(ok(pending())), until: chinaMidnight(now, 1) }))
   })
 
   app.post<{ Params: { apptId: string }; Body: ReviewBody }>(

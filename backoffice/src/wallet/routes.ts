@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { keptAnswers } from '../db/keptAnswers.js'
 import { storeRepo } from '../db/stores.js'
 import { activeCustomer } from '../account/active.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { keptAnswers } from '../http/keptAnswers.js'
 import { idParams, positiveId } from '../http/schemas.js'
 import { payTargetRoutes } from '../payments/routes.js'
 import { billRules } from './bills.js'
@@ -147,10 +147,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     { ...guard, schema: { querystring: ledgerQuery, response: ledgerAnswer } },
     async (request, reply) => {
       const { customerId } = request
-      const key = `ledger:${request.query.type ?? ''}`
-      const now = app.clock()
-      const body = kept.get(customerId, key, now) ?? kept.keep(customerId, key, reply.serialize(ok(cards.ledgers(customerId, request.query.type))), now)
-      return reply.type('application/json; charset=utf-8').send(body)
+      return kept(request, reply, { customerId, key: `ledger:${request.query.type ?? ''}`, now: app.clock() }, () => ({
+        body: reply.serialize(ok(cards.ledgers(customerId, request.query.type))),
+      }))
     },
   )
 

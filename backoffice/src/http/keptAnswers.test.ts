@@ -1,8 +1,10 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
 import { cardRepo } from '../wallet/card.js'
-import { customerRepo } from './customers.js'
-import { tokenRepo } from './tokens.js'
+import { chosenEncoding } from './keptAnswers.js'
+import { customerRepo } from '../db/customers.js'
+import { tokenRepo } from '../db/tokens.js'
 
 // testNow is Monday 2025-03-10, 10:00 in UTC+8; 文三路店 (store 1) gives 15 minutes to pay its deposit.
 const now = Date.parse(testNow)
@@ -98,5 +100,32 @@ describe('kept answers', () => {
     expect(await appts('done')).toEqual([])
     token = mine
     expect((await appts('done')).length).toBeGreaterThan(0)
+  })
+})
+
+describe('compressed kept answers', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['deflate', undefined],
+    [undefined, undefined],
+    ['gzip;q=0', undefined],
+  ])('take %s as %s', (header, encoding) => {
+    expect(chosenEncoding(header)).toBe(encoding)
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('answer %s that reads as the plain answer, made once and kept', async (encoding, decode) => {
+    const get = () => server.app.inject({ url: '/portal/card/ledgers', headers: { 'x-portal-token': token, 'accept-encoding': encoding } })
+    const plain = (await call('/portal/card/ledgers')).text
+    const first = await get()
+    expect(first.headers['content-encoding']).toBe(encoding)
+    expect(first.headers.vary).toContain('accept-encoding')
+    expect(decode(first.rawPayload).toString()).toBe(plain)
+    expect((await get()).rawPayload.equals(first.rawPayload)).toBe(true)
   })
 })
