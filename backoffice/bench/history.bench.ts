@@ -6,7 +6,7 @@ import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
 import { chinaDay } from '../src/time.js'
 import { ledgerBook } from '../src/wallet/ledger.js'
-import { benchNow, load, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
+import { benchNow, load, startBenchServer, startHelloWorld, type Bench, type BenchServer, type Row } from './kit.js'
 
 const now = Date.parse(benchNow)
 const visits = 20_000
@@ -77,6 +77,18 @@ async function afterWrites(server: BenchServer, name: string, path: string, writ
 const changeVisit = (db: Database, n: number) =>
   void db.prepare('UPDATE appt SET remark = ? WHERE appt_id = (SELECT max(appt_id) FROM appt WHERE contact_phone = ?)').run(`r${n}`, phone)
 
+/** A bare Fastify sending ready bytes as long as the answer at `path`: what the size alone costs on this machine. */
+async function sameSize(server: BenchServer, path: string, connections: number): Promise<Row> {
+  const bytes = (await (await fetch(server.url + path, { headers: { ...headers(), 'accept-encoding': 'identity' } })).arrayBuffer()).byteLength
+  const bare = await startHelloWorld(bytes)
+  try {
+    const row = await load(`  bare Fastify sending as many bytes (${(bytes / 1e6).toFixed(1)} MB), ${connections} clients`, { url: bare.url, connections })
+    return { ...row, note: 'the machine for this size' }
+  } finally {
+    await bare.stop()
+  }
+}
+
 const target = (row: Row, ms: number): Row => ({ ...row, note: `p99 ${row.p99Ms! <= ms ? 'within' : 'OVER'} ${ms} ms` })
 
 export default {
@@ -92,6 +104,7 @@ export default {
       const rows: Row[] = [
         await get(`GET /portal/card/ledgers (${ledgerRows} rows), 1 client`, '/portal/card/ledgers', 1),
         target(await get(`GET /portal/card/ledgers (${ledgerRows} rows), 10 clients`, '/portal/card/ledgers', 10), 30),
+        await sameSize(server, '/portal/card/ledgers', 10),
         target(await get(`GET /portal/card/ledgers (${ledgerRows} rows), 10 clients, br`, '/portal/card/ledgers', 10, br), 30),
         await afterWrites(server, '  the first read after a ledger row', '/portal/card/ledgers', (db) =>
           ledgerBook(db).card(db.prepare("SELECT card_id FROM member_card WHERE card_no = 'QH99000001'").pluck().get() as number, {
@@ -100,6 +113,7 @@ export default {
         ),
         await get(`GET /portal/appts?group=done (${visits} visits), 1 client`, '/portal/appts?group=done', 1),
         target(await get(`GET /portal/appts?group=done (${visits} visits), 10 clients`, '/portal/appts?group=done', 10), 30),
+        await sameSize(server, '/portal/appts?group=done', 10),
         target(await get(`GET /portal/appts?group=done (${visits} visits), 10 clients, br`, '/portal/appts?group=done', 10, br), 30),
         await afterWrites(server, '  the first read after a visit changes', '/portal/appts?group=done', changeVisit),
         target(await get(`GET /portal/reviews/pending (${visits} visits), 1 client`, '/portal/reviews/pending', 1), 5),

@@ -69,11 +69,15 @@ export async function startBenchServer(env: Record<string, string> = {}, fill?: 
   }
 }
 
-/** A bare Fastify answering {hello: 'world'} in a process of its own: what this machine gives at best. */
-export function startHelloWorld(): Promise<BenchServer> {
+/**
+ * A bare Fastify answering {hello: 'world'} in a process of its own: what this machine gives at best.
+ * With `bytes`, it answers ready JSON bytes of that size instead (what sending a long list costs by itself).
+ */
+export function startHelloWorld(bytes = 0): Promise<BenchServer> {
   const code = `import Fastify from 'fastify'
 const app = Fastify()
-app.get('/', async () => ({ hello: 'world' }))
+const body = Buffer.from(JSON.stringify({ hello: 'w'.repeat(${bytes}) }))
+app.get('/', ${bytes} ? (_request, reply) => { reply.type('application/json; charset=utf-8').send(body) } : async () => ({ hello: 'world' }))
 console.log((await app.listen({ host: '127.0.0.1', port: 0 })) + '/')`
   return startProcess(['--input-type=module', '-e', code], {})
 }
