@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
 import { answerVersionSchema } from './answerVersion.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
+import { lateSchema } from '../late/schema.js'
+import { reminderSchema } from '../reminders/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -575,6 +577,8 @@ export const migrations: readonly string[] = [
     sort  INTEGER NOT NULL
   );
   `,
+  lateSchema,
+  reminderSchema,
   answerVersionSchema,
 ]
 
