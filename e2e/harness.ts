@@ -25,6 +25,7 @@ export interface Journey {
 export async function startJourney(settings: Record<string, string> = {}): Promise<Journey> {
   const server = await buildServer(
     loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: e2eDist, BO_HOST: '127.0.0.1', BO_PORT: String(e2ePort), ...settings }),
+    { checkAnswers: true },
   )
   await server.listen({ host: '127.0.0.1', port: e2ePort })
   const browser = await chromium.launch({ executablePath: findChromium() })
@@ -98,4 +99,28 @@ export async function answerLate(page: Page, late: Record<string, number>): Prom
       },
     )
   }
+}
+
+/**
+ * Waits until no page transition runs: every outlet shows one page, and none is held without
+ * pointer events, which Ionic sets on both pages while one slides over the other.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sliding = [...document.querySelectorAll<HTMLElement>('.ion-page')].some((element) => element.style.pointerEvents === 'none')
+    const doubled = [...document.querySelectorAll('ion-router-outlet')].some(
+      (outlet) => [...outlet.children].filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden')).length > 1,
+    )
+    return !sliding && !doubled
+  })
+}
+
+/**
+ * Taps the back button of the page on top once the push that brought it has finished (while it slides in,
+ * the page below and Ionic's animated copy of the button exist too), and waits for the pop to finish.
+ */
+export async function tapBack(page: Page): Promise<void> {
+  await transitionsDone(page)
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-back-button').click()
+  await transitionsDone(page)
 }

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { typed } from '../http/answers.js'
 import { ok } from '../http/envelope.js'
 import { keptAnswers } from '../http/keptAnswers.js'
+import { apptListAnswer } from './answers.js'
 import { serviceSummary } from './detail.js'
 import { groupSql, type ApptGroup } from './groups.js'
 import type { ApptItemRow, ApptRow } from './repo.js'
@@ -63,9 +65,9 @@ export async function apptListRoutes(app: FastifyInstance): Promise<void> {
     .prepare("SELECT min(expire_time) FROM appt WHERE customer_id = ? AND status = 'PENDING_PAY' AND expire_time > ?")
     .pluck()
 
-  app.get<{ Querystring: { group: ApptGroup } }>(
+  typed(app).get(
     '/portal/appts',
-    { schema: { querystring: listQuery }, preHandler: app.requireCustomer },
+    { schema: { querystring: listQuery, response: apptListAnswer }, preHandler: app.requireCustomer },
     async (request, reply) => {
       const now = app.clock()
       const { customerId } = request

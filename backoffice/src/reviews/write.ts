@@ -3,6 +3,7 @@ import { activeCustomer } from '../account/active.js'
 import { serviceSummary } from '../appts/detail.js'
 import { visitReader } from '../appts/list.js'
 import { apptRepo } from '../appts/repo.js'
+import { int, list, none, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { keptAnswers } from '../http/keptAnswers.js'
 import { chinaDay, chinaMidnight } from '../time.js'
@@ -21,14 +22,11 @@ const reviewBody = {
   },
 } as const
 
-interface ReviewBody {
-  rating: number
-  content?: string
-  tags?: string[]
-}
+const pendingAnswer = portalAnswer(list(record({ apptId: int, techName: str, workDate: str, serviceSummary: str })), [401])
 
 /** The customer's side of reviews: what still waits for one, and writing one. */
-export async function reviewRoutes(app: FastifyInstance): Promise<void> {
+export async function reviewRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
   const appts = apptRepo(db)
   const reviews = reviewRepo(db)
@@ -44,7 +42,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const setTechFigures = db.prepare('UPDATE tech SET rating = ?, rating_count = ? WHERE tech_id = ?')
 
   // Only the visits of the review window that have no review yet are read, however long the history.
-  app.get('/portal/reviews/pending', { preHandler: app.requireCustomer }, async (request, reply) => {
+  app.get('/portal/reviews/pending', { schema: { response: pendingAnswer }, preHandler: app.requireCustomer }, async (request, reply) => {
     const now = app.clock()
     const { customerId } = request
     const pending = () =>
@@ -55,9 +53,9 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     return kept(request, reply, { customerId, key: 'reviews:pending', now }, () => ({ body: reply.serialize(ok(pending())), until: chinaMidnight(now, 1) }))
   })
 
-  app.post<{ Params: { apptId: string }; Body: ReviewBody }>(
+  app.post(
     '/portal/appts/:apptId/review',
-    { schema: { params: idParams('apptId'), body: reviewBody }, preHandler: app.requireCustomer },
+    { schema: { params: idParams('apptId'), body: reviewBody, response: portalAnswer(none, [401, 404, 409]) }, preHandler: app.requireCustomer },
     async (request) => {
       const apptId = Number(request.params.apptId)
       const tags = request.body.tags ?? []
