@@ -4,6 +4,7 @@ import { answerVersionSchema } from './answerVersion.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
 import { lateSchema } from '../late/schema.js'
 import { reminderSchema } from '../reminders/schema.js'
+import { favoriteSchema } from '../favorites/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -579,6 +580,7 @@ export const migrations: readonly string[] = [
   `,
   lateSchema,
   reminderSchema,
+  favoriteSchema,
   answerVersionSchema,
 ]
 
