@@ -40,7 +40,7 @@ async function scrollUntil(page: Locator, target: Locator, direction: 1 | -1): P
   for (let step = 0; step < 2000 && !(await onScreen(target)); step++) {
     await page.locator('ion-content').evaluate(async (content, by) => {
       const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
-      scroller.scrollBy(0, by * scroller.clientHeight * 3)
+      scroller.scrollBy(0, by * scroller.clientHeight * 8)
       await new Promise(requestAnimationFrame)
       await new Promise(requestAnimationFrame)
     }, direction)
