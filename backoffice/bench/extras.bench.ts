@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { apptRepo } from '../src/appts/repo.js'
 import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
+import { armReminders, writeDueReminders } from '../src/reminders/reminders.js'
 import { chinaDay } from '../src/time.js'
 import { benchNow, load, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
 
@@ -67,8 +68,16 @@ export default {
             today,
           )
           visitOf.push({ apptId, token: tokenRepo(db).issue(customer.customerId, now) })
+          // Booked a day and a half ago: both reminder moments have come by now.
+          armReminders(db, { apptId, workDate: today, startMin: 630 }, now - 36 * 3600_000)
         }
       })()
+      const jobStarted = performance.now()
+      const written = writeDueReminders(db, now)
+      const jobRow: Row = {
+        name: `reminder job, ${visits} visits with both moments come`,
+        note: `${written} written, the day-ahead ones skipped, in ${Math.round(performance.now() - jobStarted)} ms (one transaction)`,
+      }
       db.close()
 
       const post = (path: string, token: string, body: unknown) =>
@@ -77,6 +86,7 @@ export default {
         )
       const first = visitOf[0]!
       return [
+        jobRow,
         await load(`GET /portal/appts/{apptId} with its late state, ${clients} clients`, {
           url: `${url}/portal/appts/${first.apptId}`,
           connections: clients,

@@ -42,6 +42,7 @@ import { homeRoutes } from './home/routes.js'
 import { messageRoutes } from './messages/routes.js'
 import { accountRoutes } from './account/routes.js'
 import { lateRoutes } from './late/routes.js'
+import { reminderJob } from './reminders/job.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -135,6 +136,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(messageRoutes)
   await app.register(accountRoutes, { sms })
   await app.register(lateRoutes)
+  await app.register(reminderJob)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

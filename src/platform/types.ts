@@ -80,6 +80,12 @@ export interface PayOutcome {
   message: string
 }
 
+/** Whether this phone can hand a payment to the provider's app, and if not, why (in the customer's words). */
+export interface PayAvailability {
+  available: boolean
+  reason: string
+}
+
 export interface PrivacyAgreement {
   /** Whether the platform has a first-run agreement at all, and if so whether it was accepted. */
   accepted(): boolean | null
@@ -113,7 +119,10 @@ export interface Platform {
   previewImages(urls: string[], current: number): void
   /** Hides the app in the task switcher and blocks screenshots while on (phones only); never fails. */
   setPrivacyScreen(on: boolean): void
+  /** Never rejects: a failure of the service itself is a failed outcome in the customer's words. */
   pay(provider: PayProvider, params: Record<string, unknown>): Promise<PayOutcome>
+  /** Never rejects. Browsers report every provider available (they refuse at the tap instead). */
+  payAvailability(provider: PayProvider): Promise<PayAvailability>
   privacy: PrivacyAgreement
 
   os: OsName

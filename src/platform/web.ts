@@ -219,6 +219,8 @@ export function createWebPlatform(options: WebOptions): Platform {
     setPrivacyScreen: () => undefined,
     // A browser has neither SDK: only the demo scene completes there.
     pay: async () => ({ ok: false, cancelled: false, message: '当前终端不支持这个支付方式' }),
+    // Nothing is marked before the tap in a browser: the tap itself says what the browser cannot do.
+    payAvailability: async () => ({ available: true, reason: '' }),
     privacy: createPrivacyAgreement(os === 'Android', browserStorage, {
       termsUrl: options.termsUrl,
       privacyUrl: options.privacyUrl,

@@ -15,6 +15,7 @@ import { apptRepo, type ApptRow } from './repo.js'
 import { reviewChecker } from '../reviews/repo.js'
 import { lateRepo } from '../late/repo.js'
 import { lateRefusal } from '../late/rules.js'
+import { disarmReminders } from '../reminders/reminders.js'
 
 const params = idParams('apptId')
 
@@ -105,6 +106,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
             const depositStatus = paid ? (preview.breach ? 'FORFEITED' : 'REFUNDED') : appt.depositStatus
             cancel.run(preview.breach ? 'Y' : 'N', depositStatus, reason, now, appt.apptId, appt.status)
             app.payments.closeLaunches('appt', appt.apptId)
+            disarmReminders(db, appt.apptId)
             const outcome = !paid ? '' : preview.breach ? `，计爽约 1 次，定金 ${yuan(appt.depositCent)} 不退` : `，定金 ${yuan(appt.depositCent)} 原路退回`
             appts.addTimeline(appt.apptId, now, `你取消了预约${reason ? `（${reason}）` : ''}${outcome}`)
             notify(db, { customerId: appt.customerId, type: 'APPT', bizId: appt.apptId, title: '预约已取消', content: `预约 ${appt.apptNo} 已取消${outcome}。`, now })

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
 import { lateSchema } from '../late/schema.js'
+import { reminderSchema } from '../reminders/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -576,6 +577,7 @@ export const migrations: readonly string[] = [
   );
   `,
   lateSchema,
+  reminderSchema,
 ]
 
 export function migrate(db: Database): void {

@@ -4,7 +4,7 @@ import { okTop } from '../http/envelope.js'
 import { noFields } from '../http/schemas.js'
 
 /** What this back office offers beyond the usual booking calls; the app shows only what is listed. */
-export const offeredFeatures = ['runningLate'] as const
+export const offeredFeatures = ['runningLate', 'reminders'] as const
 
 /** The public app information; its fields stand at the top level of the envelope. */
 export async function infoRoutes(app: FastifyInstance): Promise<void> {

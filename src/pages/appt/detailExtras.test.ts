@@ -87,3 +87,15 @@ describe('我会晚到 on the appointment detail', () => {
     wrapper.unmount()
   })
 })
+
+describe('the reminder line of a booked visit', () => {
+  it.each([
+    [[], false],
+    [['runningLate'], false],
+    [['reminders'], true],
+  ])('with the features %j shows: %s', async (features, shown) => {
+    const wrapper = await open(features)
+    expect(wrapper.text().includes('开始前 24 小时和 2 小时，门店会发消息提醒你。')).toBe(shown)
+    wrapper.unmount()
+  })
+})
