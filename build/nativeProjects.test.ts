@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import capacitor from '../capacitor.config'
 
 // Reads the committed native projects and fails when a security or identity setting is lost.
@@ -124,10 +124,11 @@ describe('Android project', () => {
     expect(paths.map(([, kind, path]) => `${kind} ${path}`)).toEqual(['external-files-path Pictures/'])
   })
 
-  it('runs in portrait and asks for the network and phone calls only', () => {
+  it('runs in portrait and asks for the network and phone calls only, taking no exact alarms from a plugin', () => {
     expect(manifest).toContain('android:screenOrientation="portrait"')
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1])
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" \/>/g)].map((match) => match[1])
     expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.CALL_PHONE'])
+    expect(manifest).toContain('<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />')
   })
 })
 
@@ -181,32 +182,51 @@ describe('Android payment plugin', () => {
   })
 
   // The JDK compiles the plugin against the signatures of build/javaStubs, for a default build and for
-  // one with the SDKs, and runs each on a phone without the payment apps.
+  // one with the SDKs, and runs it as the bridge would.
   const javac = spawnSync('javac', ['-version']).status === 0
-  it.skipIf(!javac).each([
-    ['without the SDKs', 'nopaysdks', [], ['此版本未接入微信支付', '此版本未接入支付宝']],
-    ['with the SDKs', 'paysdks', ['build/javaStubs/sdks'], ['未安装微信', '未安装支付宝']],
-  ])('compiles and answers %s', (_, glue, extra, [wechat, alipay]) => {
-    const out = mkdtempSync(join(tmpdir(), 'wellnesspay-'))
-    try {
-      const roots = [`${source}/main/java`, `${source}/${glue}/java`, 'build/javaStubs/platform', 'build/javaStubs/check', ...extra]
-      const files = roots.flatMap((root) =>
-        readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.java')).map((file) => join(root, file)),
-      )
-      execFileSync('javac', ['--release', '17', '-Xlint:all,-serial', '-Werror', '-encoding', 'UTF-8', '-d', out, ...files], { stdio: 'pipe' })
-      const lines = execFileSync('java', ['-Dfile.encoding=UTF-8', '-Dstdout.encoding=UTF-8', '-cp', out, 'PluginCheck'], { encoding: 'utf8' })
-        .trim()
-        .split('\n')
-      expect(lines).toEqual([
-        `isAvailable wxpay {"available":false,"reason":"${wechat}"}`,
-        `isAvailable alipay {"available":false,"reason":"${alipay}"}`,
-        'isAvailable unionpay {"available":false,"reason":"当前终端不支持这个支付方式"}',
-        `wechatPay - {"ok":false,"cancelled":false,"message":"${wechat}"}`,
-        `alipay - {"ok":false,"cancelled":false,"message":"${alipay}"}`,
-      ])
-    } finally {
-      rmSync(out, { recursive: true, force: true })
-    }
+  const javaOut = mkdtempSync(join(tmpdir(), 'wellnesspay-'))
+  afterAll(() => rmSync(javaOut, { recursive: true, force: true }))
+  function compileAndRun(name: string, roots: string[], main: string): string[] {
+    const out = join(javaOut, name)
+    const files = roots.flatMap((root) =>
+      readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.java')).map((file) => join(root, file)),
+    )
+    execFileSync('javac', ['--release', '17', '-Xlint:all,-serial', '-Werror', '-encoding', 'UTF-8', '-d', out, ...files], { stdio: 'pipe' })
+    return execFileSync('java', ['-Dstdout.encoding=UTF-8', '-cp', out, main], { encoding: 'utf8' }).trim().split('\n')
+  }
+  const stubs = 'build/javaStubs'
+  const phoneWithout = (wechat: string, alipay: string) => [
+    `isAvailable wxpay {"available":false,"reason":"${wechat}"}`,
+    `isAvailable alipay {"available":false,"reason":"${alipay}"}`,
+    'isAvailable unionpay {"available":false,"reason":"当前终端不支持这个支付方式"}',
+    `wechatPay - {"ok":false,"cancelled":false,"message":"${wechat}"}`,
+    `alipay - {"ok":false,"cancelled":false,"message":"${alipay}"}`,
+  ]
+
+  it.skipIf(!javac)('compiles a default build, whose providers are both not integrated', () => {
+    const roots = [`${source}/main/java`, `${source}/nopaysdks/java`, `${stubs}/platform`, `${stubs}/check`]
+    expect(compileAndRun('default', roots, 'PluginCheck')).toEqual(phoneWithout('此版本未接入微信支付', '此版本未接入支付宝'))
+  }, 60_000)
+
+  it.skipIf(!javac)('compiles a build with the SDKs: not installed apps, what each SDK is handed and how its answers read', () => {
+    const roots = [`${source}/main/java`, `${source}/paysdks/java`, `${stubs}/platform`, `${stubs}/sdks`]
+    expect(compileAndRun('sdks', [...roots, `${stubs}/check`], 'PluginCheck')).toEqual(phoneWithout('未安装微信', '未安装支付宝'))
+    const wechatOrder = 'wx0123456789abcdef 1900000109 wx27200939 Sign=WXPay 5K8264IL 1412000000 C380BEC2'
+    expect(compileAndRun('sdks-installed', [...roots, `${stubs}/checkSdks`], 'SdkCheck')).toEqual([
+      'isAvailable wxpay {"available":true,"reason":""}',
+      'isAvailable alipay {"available":true,"reason":""}',
+      `wechatPay sent ${wechatOrder}`,
+      'wechatPay -2 {"ok":false,"cancelled":true,"message":""}',
+      'wechatPay sent wx0123456789abcdef  wx27200940 prepay_id=wx27200940 n1 1412000001 s1',
+      'wechatPay 0 {"ok":true,"cancelled":false,"message":""}',
+      `wechatPay sent ${wechatOrder}`,
+      'wechatPay -1 {"ok":false,"cancelled":false,"message":"签名错误"}',
+      'wechatPay 0 {"ok":false,"cancelled":false,"message":"支付信息不完整，请稍后再试"}',
+      'alipay 9000 app_id=2021&sign=x {"ok":true,"cancelled":false,"message":""}',
+      'alipay 8000 app_id=2021&sign=x {"ok":true,"cancelled":false,"message":""}',
+      'alipay 6001 app_id=2021&sign=x {"ok":false,"cancelled":true,"message":""}',
+      'alipay 4000 app_id=2021&sign=x {"ok":false,"cancelled":false,"message":"订单支付失败"}',
+    ])
   }, 60_000)
 })
 

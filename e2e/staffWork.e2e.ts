@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { barTitle, startJourney, type Journey } from './harness'
+import { barTitle, startJourney, transitionsDone, type Journey } from './harness'
 
 let journey: Journey
 beforeAll(async () => {
@@ -90,6 +90,7 @@ describe('staff work', () => {
 
     // Back leads to the staff home: the replaced screen left nothing behind.
     await page.goBack()
+    await transitionsDone(page)
     await expect.poll(() => path(page)).toBe('/staff/pages/home/index')
     await panel.locator('.appt-card').first().waitFor()
 
