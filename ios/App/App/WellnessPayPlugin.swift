@@ -31,6 +31,9 @@ public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /// The payment a provider's app has, answered once; `left` once the app went to the background for it.
     private var pending: (call: CAPPluginCall, silence: String, left: Bool)?
+    #if canImport(WechatOpenSDK)
+    private var wechatRegistered = false
+    #endif
 
     private static func setting(_ key: String) -> String {
         (Bundle.main.object(forInfoDictionaryKey: key) as? String)?.trimmingCharacters(in: .whitespaces) ?? ""
@@ -42,11 +45,6 @@ public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin {
         center.addObserver(self, selector: #selector(openedUniversalLink(_:)), name: .capacitorSceneOpenUniversalLink, object: nil)
         center.addObserver(self, selector: #selector(leftApp), name: UIApplication.didEnterBackgroundNotification, object: nil)
         center.addObserver(self, selector: #selector(cameBack), name: UIApplication.didBecomeActiveNotification, object: nil)
-        #if canImport(WechatOpenSDK)
-        if !wechatAppId.isEmpty && !wechatUniversalLink.isEmpty {
-            _ = WXApi.registerApp(wechatAppId, universalLink: wechatUniversalLink)
-        }
-        #endif
     }
 
     /// `{ provider: "wxpay" | "alipay" }` → `{ available, reason }`.
@@ -102,6 +100,10 @@ public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin {
     private func wechatUnavailable() -> String? {
         #if canImport(WechatOpenSDK)
         if wechatAppId.isEmpty || wechatUniversalLink.isEmpty { return "此版本未接入微信支付" }
+        // The SDK starts at the first payment question, not at launch.
+        if !wechatRegistered {
+            wechatRegistered = WXApi.registerApp(wechatAppId, universalLink: wechatUniversalLink)
+        }
         if !WXApi.isWXAppInstalled() { return "未安装微信" }
         if !WXApi.isWXAppSupportApi() { return "微信版本太旧，请更新后再支付" }
         return nil
