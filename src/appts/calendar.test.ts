@@ -70,6 +70,8 @@ describe('the calendar in a browser', () => {
     expect(calendarOffer(moved)).toBe('added')
     // A browser cannot reach a file it handed out: nothing to remove after a cancel.
     expect(calendarOffer(visit({ status: 'CANCELLED' }))).toBe('')
+    // Nor is a visit offered before its deposit is paid: it may yet lapse.
+    expect(calendarOffer(visit({ apptId: 42, status: 'PENDING_PAY' }))).toBe('')
   })
 
   it('forgets what it added with the login', async () => {

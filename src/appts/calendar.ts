@@ -56,11 +56,14 @@ function remember(apptId: number, entry: Calendared | null): void {
 
 export type CalendarOffer = 'add' | 'added' | 'update' | 'remove' | ''
 
-/** What the detail offers: add a visit ahead, update one moved since, remove a cancelled one (phones). */
+/**
+ * What the detail offers: add a booked visit (one still waiting for its deposit may yet lapse), update
+ * one moved since it was added, remove a cancelled one (phones).
+ */
 export function calendarOffer(detail: ApptDetail): CalendarOffer {
   const { status } = detail.appt
   const entry = memory()[detail.appt.apptId]
-  if (status === 'BOOKED' || status === 'PENDING_PAY') {
+  if (status === 'BOOKED') {
     if (!entry) return 'add'
     const event = visitEvent(detail)
     return entry.start === event.start && entry.end === event.end ? 'added' : 'update'

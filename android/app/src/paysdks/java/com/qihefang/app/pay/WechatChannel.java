@@ -69,12 +69,20 @@ public final class WechatChannel implements PayChannel {
         }
     }
 
+    /** Runs when the app has stayed in front for the grace time with a payment still unanswered. */
+    private final Runnable silence = () -> {
+        PayReport silent = take();
+        if (silent != null) silent.done(false, false, "没有收到微信的支付结果");
+    };
+
     @Override
     public void appResumed() {
-        main.postDelayed(() -> {
-            PayReport silent = take();
-            if (silent != null) silent.done(false, false, "没有收到微信的支付结果");
-        }, ANSWER_GRACE_MS);
+        main.postDelayed(silence, ANSWER_GRACE_MS);
+    }
+
+    @Override
+    public void appPaused() {
+        main.removeCallbacks(silence);
     }
 
     /** WeChat's answer, from the callback activity: 0 paid, -2 backed out, anything else failed. */
