@@ -51,6 +51,7 @@ const readers: [call: string, at: string, file: string, type: string, kept?: str
   ['GET /wellness/me/commissions/summary', 'data.summary[]', 'staff/api.ts', 'CommissionSummary'],
   ['GET /wellness/stores', 'data[]', 'staff/records.ts', 'StoreChoice'],
   ['GET /portal/favorites/techs', 'data[]', 'favorites/favorites.ts', 'FavoriteTech'],
+  ['GET /portal/waitlist', 'data[]', 'waitlist/waitlist.ts', 'WaitlistEntry'],
 ]
 
 type Schema = { type?: string | string[]; properties?: Record<string, Schema>; items?: Schema }
