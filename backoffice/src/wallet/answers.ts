@@ -147,15 +147,20 @@ export const packageAnswer = portalAnswer(
 
 export const packageOrderAnswer = portalAnswer(record({ pcardId: int, pay: payLaunchSchema }), [401, 409, 503])
 
+/** What a bill shows in the list and at the top of its page. */
+const billHeadFields = {
+  billId: int,
+  billNo: str,
+  status: str,
+  createTime: str,
+  paidTime: str,
+  storeName: str,
+} as const
+
 export const billsAnswer = portalAnswer(
   list(
     record({
-      billId: int,
-      billNo: str,
-      status: str,
-      createTime: str,
-      paidTime: str,
-      storeName: str,
+      ...billHeadFields,
       payableCent: cent,
       discountCent: cent,
       cardPrincipalCent: cent,
@@ -170,12 +175,7 @@ export const billsAnswer = portalAnswer(
 
 export const billAnswer = portalAnswer(
   record({
-    billId: int,
-    billNo: str,
-    status: str,
-    createTime: str,
-    paidTime: str,
-    storeName: str,
+    ...billHeadFields,
     storeAddress: str,
     storePhone: str,
     originalCent: cent,
