@@ -6,6 +6,7 @@ import HomeScreen from '../pages/index/index.vue'
 import { warmHome } from '../pages/index/warmHome'
 import { loadFrameParts } from './frameParts'
 import { whenIdle } from '@/platform/idle'
+import { holdNavigationDuringTransitions } from './transitions'
 
 type Loader = () => Promise<RouteComponent>
 
@@ -60,6 +61,7 @@ function prefetchTabScreens(): void {
 
 const history = createWebHistory(import.meta.env.BASE_URL)
 export const router = createRouter({ history, routes })
+holdNavigationDuringTransitions(router)
 
 // Once the first screen is up, off the start path: the page frame's later elements (the pull-down among
 // them) and the other tabs' screens.
