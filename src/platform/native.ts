@@ -7,10 +7,11 @@ import { browserStorage, createWebPlatform } from './web'
 import { closeTopLayer } from './backLayers'
 import { nativeHttp } from './nativeHttp'
 import { mayOpenOnPhone } from './openPolicy'
+import { isPhoneSafeAddress } from '@/core/origins'
 import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
 import { openSecureStorage } from './secureStore'
 import { platform } from './index'
-import type { OsName, PayAvailability, PayOutcome, PayProvider, Platform, PrivacyAgreement } from './types'
+import type { OsName, PayAvailability, PayOutcome, PayProvider, PhoneCalendar, PhoneNotices, Platform, PrivacyAgreement } from './types'
 
 /**
  * The app's own bridge to the WeChat Pay and Alipay SDKs, implemented in the native projects. It logs
@@ -58,10 +59,22 @@ export interface NativeOptions {
   tabPaths: readonly string[]
   termsUrl: string
   privacyUrl: string
+  /** The base addresses the app talks to: the API's and the legal documents'. */
+  bases: readonly string[]
 }
 
-/** Resolves once the logins have been loaded from the secure store, so the app reads them synchronously. */
+/** The phone app was built to talk to its server in the clear; it does not start. */
+export class InsecureBaseError extends Error {}
+
+/**
+ * Resolves once the logins have been loaded from the secure store, so the app reads them synchronously.
+ * Rejects with `InsecureBaseError`, before any plugin is touched, when a base address is not HTTPS: a
+ * release build of the shell takes no other, a debug build (`Capacitor.DEBUG`) the loopback too.
+ */
 export async function createNativePlatform(options: NativeOptions): Promise<Platform> {
+  const loopback = Capacitor.DEBUG === true
+  const refused = options.bases.filter((base) => !isPhoneSafeAddress(base, loopback))
+  if (refused.length) throw new InsecureBaseError(`refused base addresses: ${refused.join(', ')}`)
   const web = createWebPlatform(options)
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'
   const storage = await openSecureStorage(browserStorage, os === 'iOS')
@@ -86,6 +99,11 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
     http: nativeHttp,
     dial: dialNumber,
     openUrl: open,
+    // A picture leaves the app like any link: through the same scheme check, to the phone's viewer.
+    previewImages: (urls, current) => {
+      const url = urls[current]
+      if (url) void open(url)
+    },
     setPrivacyScreen: (on) => {
       privacyScreen = privacyScreen
         .then(() => (on ? PrivacyScreen.enable({ android: { preventScreenshots: true } }) : PrivacyScreen.disable()))
@@ -94,6 +112,8 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
     pay: payWith,
     payAvailability,
     privacy: phonePrivacy(os, options, open),
+    calendar: lazyCalendar,
+    notices: lazyNotices,
     installedVersion: async () => {
       try {
         return (await App.getInfo()).version
@@ -110,6 +130,32 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
       return () => void handle.then((h) => h.remove())
     },
   }
+}
+
+// The calendar and notification plugins come with their first use, not with the app's start.
+const calendarPlugin = () => import('./nativeCalendar').then((m) => m.phoneCalendar)
+const lazyCalendar: PhoneCalendar = {
+  add: (event) => calendarPlugin().then((c) => c.add(event)),
+  update: (id, event) => calendarPlugin().then((c) => c.update(id, event)),
+  remove: (id) => calendarPlugin().then((c) => c.remove(id)),
+  openAt: (instant) => calendarPlugin().then((c) => c.openAt(instant)),
+}
+const noticesPlugin = () => import('./nativeNotices').then((m) => m.phoneNotices)
+const lazyNotices: PhoneNotices = {
+  permission: () => noticesPlugin().then((n) => n.permission()),
+  requestPermission: () => noticesPlugin().then((n) => n.requestPermission()),
+  replaceAll: (notices) => noticesPlugin().then((n) => n.replaceAll(notices)),
+  onTap: (callback) => {
+    let stop: (() => void) | null = null
+    let stopped = false
+    void noticesPlugin().then((n) => {
+      if (!stopped) stop = n.onTap(callback)
+    }, () => undefined)
+    return () => {
+      stopped = true
+      stop?.()
+    }
+  },
 }
 
 /** Android's first-run agreement, kept with the app's own storage; iPhone has none. */

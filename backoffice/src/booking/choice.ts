@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { GenderWish, ResourceType } from '../appts/repo.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { ResourceType } from '../appts/repo.js'
 import { storeRepo, type BusinessHours, type StoreRow } from '../db/stores.js'
 import { Refusal } from '../http/envelope.js'
 import { dayText } from '../http/schemas.js'
@@ -27,18 +28,15 @@ export const choiceProperties = {
 
 export const startText = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const
 
-export interface ChoiceBody {
-  storeId: number
-  comboId?: number
-  serviceIds?: number[]
-  techId?: number | null
-  date: string
-  start?: string
-  genderPref?: GenderWish
-  guests?: 1 | 2
-  companionName?: string
-  companionGenderPref?: GenderWish
-}
+/** A choice as availability, quote, booking and reschedule read it; its start is there from the quote on. */
+export const choiceSchema = {
+  type: 'object',
+  required: ['storeId', 'date'],
+  additionalProperties: false,
+  properties: { ...choiceProperties, start: startText },
+} as const
+
+export type ChoiceBody = FromSchema<typeof choiceSchema>
 
 export interface PricedService {
   serviceId: number
@@ -85,7 +83,7 @@ export function choiceReader(db: Database) {
   const comboServices = db.prepare('SELECT service_id FROM combo_item WHERE combo_id = ? ORDER BY seq').pluck()
   const staffOf = db.prepare(`SELECT t.tech_id AS techId, t.tech_name AS techName, t.gender, t.level_id AS levelId, l.level_name AS levelName,
       (SELECT json_group_array(service_id) FROM tech_service WHERE tech_id = t.tech_id) AS serviceIds
-    FROM tech t JOIN tech_level l ON l.level_id = t.level_id WHERE t.store_id = ? ORDER BY t.sort, t.tech_id`)
+    FROM tech t JOIN tech_level l ON l.level_id = t.level_id WHERE t.store_id = ? AND t.left_time IS NULL ORDER BY t.sort, t.tech_id`)
   const placesOf = db.prepare(`SELECT place_id AS placeId, place_name AS placeName, place_type AS placeType, double_room AS doubleRoom
     FROM place WHERE store_id = ? ORDER BY sort, place_id`)
 
