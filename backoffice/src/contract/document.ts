@@ -2,6 +2,8 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import { readFileSync } from 'node:fs'
 import { apiDocumentPath } from '../openapi.js'
 
+export { fixedMeaningCodes } from '../http/answers.js'
+
 type Schema = Record<string, unknown>
 interface Answer {
   $ref?: string
@@ -16,8 +18,6 @@ interface ApiDocument {
   components: { responses: Record<string, Answer> }
 }
 
-/** The codes whose meaning is fixed: a call answers them only where the document lists them. */
-export const fixedMeaningCodes = [401, 403, 404, 409, 428, 503]
 
 /** The published document, read once, with one validator per answer schema. */
 export function contractOf(document: ApiDocument = JSON.parse(readFileSync(apiDocumentPath, 'utf8')) as ApiDocument) {
