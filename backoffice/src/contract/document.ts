@@ -2,8 +2,6 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import { readFileSync } from 'node:fs'
 import { apiDocumentPath } from '../openapi.js'
 
-export { fixedMeaningCodes } from '../http/answers.js'
-
 type Schema = Record<string, unknown>
 interface Answer {
   $ref?: string
