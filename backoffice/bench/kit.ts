@@ -125,7 +125,7 @@ export async function load(name: string, options: Load): Promise<Row> {
     connections: options.connections,
     duration: options.duration ?? 10,
     headers: options.headers,
-    method: options.method,
+    ...(options.method ? { method: options.method } : {}),
     workers: 4,
   })
   return {
