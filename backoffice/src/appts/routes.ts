@@ -11,13 +11,14 @@ import { apptActions } from './actions.js'
 import { cancelPreview, yuan } from './cancel.js'
 import { apptDetailAnswer, cancelAnswer, cancelPreviewAnswer } from './answers.js'
 import { apptDetail } from './detail.js'
-import { closeExpiredUnpaid } from './expiry.js'
 import { apptPayRules } from './payTarget.js'
+import { ownApptReader } from './own.js'
 import { apptRepo, type ApptRow } from './repo.js'
 import { reviewChecker } from '../reviews/repo.js'
 import { lateRepo } from '../late/repo.js'
 import { lateRefusal } from '../late/rules.js'
 import { disarmReminders } from '../reminders/reminders.js'
+import { heldBy, timeFreed } from './freed.js'
 
 const params = idParams('apptId')
 
@@ -44,13 +45,7 @@ export async function apptRoutes(instance: FastifyInstance): Promise<void> {
   const cancel = db.prepare(`UPDATE appt SET status = 'CANCELLED', breach = ?, deposit_status = ?, cancel_reason = ?, update_time = ?
     WHERE appt_id = ? AND status = ?`)
 
-  /** The customer's appointment after closing what ran out; another customer's answers 404. Inside a transaction. */
-  function ownAppt(apptId: number, customerId: number, now: number): ApptRow {
-    closeExpiredUnpaid(db, now)
-    const appt = appts.getOwn(apptId, customerId)
-    if (!appt) throw new Refusal(404, '预约不存在')
-    return appt
-  }
+  const ownAppt = ownApptReader(db)
 
   function detailOf(appt: ApptRow, now: number) {
     const store = stores.get(appt.storeId)!
@@ -110,6 +105,7 @@ export async function apptRoutes(instance: FastifyInstance): Promise<void> {
             cancel.run(preview.breach ? 'Y' : 'N', depositStatus, reason, now, appt.apptId, appt.status)
             app.payments.closeLaunches('appt', appt.apptId)
             disarmReminders(db, appt.apptId)
+            timeFreed(db, { storeId: appt.storeId, date: appt.workDate, apptId: appt.apptId, held: heldBy(appts.items(appt.apptId)), now })
             const outcome = !paid ? '' : preview.breach ? `，计爽约 1 次，定金 ${yuan(appt.depositCent)} 不退` : `，定金 ${yuan(appt.depositCent)} 原路退回`
             appts.addTimeline(appt.apptId, now, `你取消了预约${reason ? `（${reason}）` : ''}${outcome}`)
             notify(db, { customerId: appt.customerId, type: 'APPT', bizId: appt.apptId, title: '预约已取消', content: `预约 ${appt.apptNo} 已取消${outcome}。`, now })
