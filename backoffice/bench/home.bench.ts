@@ -1,31 +1,23 @@
 // The home summary, the message list and the deregistration preview for a customer with 200
-// appointments and 1,000 messages, beside a hello-world route.
-// Run: npx tsx backoffice/bench/home.bench.ts
-import autocannon from 'autocannon'
+// appointments and 1,000 messages, one client at a time (the latency of a single caller).
+import type { Database } from 'better-sqlite3'
 import { apptRepo } from '../src/appts/repo.js'
 import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
 import { notify } from '../src/messages/notify.js'
-import { buildServer } from '../src/server.js'
-import { loadSettings } from '../src/settings.js'
 import { chinaDay } from '../src/time.js'
+import { benchNow, load, startBenchServer, type Bench } from './kit.js'
 
-const port = Number(process.env.BENCH_PORT) || 18990
-const base = `http://127.0.0.1:${port}`
-const seconds = Number(process.env.BENCH_SECONDS) || 5
-const now = Date.parse('2025-03-10T02:00:00Z')
+const seconds = 5
+const now = Date.parse(benchNow)
 const day = 86_400_000
+let token = ''
 
-const app = await buildServer(loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'bench', BO_NOW: new Date(now).toISOString() }))
-app.get('/bench/hello', async () => ({ code: 200, msg: 'ok' }))
-await app.listen({ host: '127.0.0.1', port })
-const { db } = app
-
-const customer = customerRepo(db).findOrRegister('13800009999', now)
-const token = tokenRepo(db).issue(customer.customerId, now)
-const appts = apptRepo(db)
-db.transaction(() => {
-  // 200 visits, one a day going back, a few still to come.
+// 200 visits, one a day going back, a few still to come, each with its message; and 800 card and bill messages.
+function fill(db: Database): void {
+  const customer = customerRepo(db).findOrRegister('13800009999', now)
+  token = tokenRepo(db).issue(customer.customerId, now)
+  const appts = apptRepo(db)
   for (let n = 0; n < 200; n++) {
     const date = chinaDay(now, 5 - n).date
     const status = n < 5 ? 'BOOKED' : n % 10 === 0 ? 'CANCELLED' : 'COMPLETED'
@@ -45,22 +37,24 @@ db.transaction(() => {
   for (let n = 0; n < 800; n++) {
     notify(db, { customerId: customer.customerId, type: n % 2 ? 'CARD' : 'BILL', title: '储值卡消费', content: `第 ${n} 笔`, now: now - n * 3_600_000 })
   }
-})()
-
-async function run(title: string, path: string) {
-  const result = await autocannon({ url: base + path, headers: { 'x-portal-token': token }, connections: 1, duration: seconds })
-  if (result.non2xx || result.errors) throw new Error(`${title}: ${result.non2xx} refused, ${result.errors} errors`)
-  return { call: title, 'req/s': Math.round(result.requests.average), 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99, 'avg ms': result.latency.average }
 }
 
-const rows = [
-  await run('hello-world', '/bench/hello'),
-  await run('GET /portal/home', '/portal/home'),
-  await run('GET /portal/messages (1,000)', '/portal/messages'),
-  await run('GET /portal/messages?type=CARD', '/portal/messages?type=CARD'),
-  await run('GET /portal/messages/unread', '/portal/messages/unread'),
-  await run('GET /portal/account/deregister/preview', '/portal/account/deregister/preview'),
-]
-console.log(`one customer with 200 appointments and 1,000 messages; one connection (latency of a single caller), ${seconds} s each`)
-console.table(rows)
-await app.close()
+export default {
+  title: 'home',
+  async run() {
+    const server = await startBenchServer({}, fill)
+    const get = (name: string, path: string) =>
+      load(`${name}, 1 client`, { url: server.url + path, headers: { 'x-portal-token': token }, connections: 1, duration: seconds })
+    try {
+      return [
+        await get('GET /portal/home', '/portal/home'),
+        await get('GET /portal/messages (1,000)', '/portal/messages'),
+        await get('GET /portal/messages?type=CARD', '/portal/messages?type=CARD'),
+        await get('GET /portal/messages/unread', '/portal/messages/unread'),
+        await get('GET /portal/account/deregister/preview', '/portal/account/deregister/preview'),
+      ]
+    } finally {
+      await server.stop()
+    }
+  },
+} satisfies Bench

@@ -114,19 +114,32 @@ export interface Load {
   connections: number
   /** Seconds. */
   duration?: number
+  /** Stop after this many requests instead of after `duration`. */
+  amount?: number
   headers?: Record<string, string>
-  method?: 'GET' | 'POST'
+  method?: 'GET' | 'POST' | 'PUT'
+  body?: string
+  /**
+   * The path of each next request, for a call that moves a row on and so must not repeat. A function
+   * cannot cross to worker threads, so these clients run in the bench's thread.
+   */
+  nextPath?: () => string
 }
 
 /** Runs autocannon (in worker threads, so that the clients are not what limits the figures) and answers its figures as a row. */
 export async function load(name: string, options: Load): Promise<Row> {
+  const { nextPath } = options
   const result = await autocannon({
     url: options.url,
     connections: options.connections,
-    duration: options.duration ?? 10,
+    ...(options.amount ? { amount: options.amount } : { duration: options.duration ?? 10 }),
     headers: options.headers,
     ...(options.method ? { method: options.method } : {}),
-    workers: 4,
+    ...(options.body ? { body: options.body } : {}),
+    // autocannon gives each worker connections / workers, rounded down (at least one): a divisor keeps the count asked for.
+    ...(nextPath
+      ? { requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: nextPath() }) }] }
+      : { workers: [4, 2, 1].find((workers) => options.connections % workers === 0)! }),
   })
   return {
     name,
@@ -137,3 +150,6 @@ export async function load(name: string, options: Load): Promise<Row> {
     errors: result.errors + result.timeouts,
   }
 }
+
+/** The sample at `share` (0.5 for p50) of samples sorted from low to high. */
+export const quantile = (sorted: number[], share: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!

@@ -18,7 +18,6 @@
  *   } satisfies Bench
  *
  * `run` answers one `Row` per measurement (name, req/s, p50/p99 ms, non-2xx, errors, peak memory, a note).
- * A file that exports no `Bench` runs when it is imported and prints its own figures.
  * `npm run bench -- booking` runs only the files whose name contains "booking".
  */
 import { readdirSync } from 'node:fs'
@@ -64,7 +63,7 @@ const files = readdirSync(dir).filter((file) => file.endsWith('.bench.ts') && fi
 const sections: [string, Row[]][] = [['machine', await helloWorld()]]
 for (const file of files) {
   console.log(`▶ ${file}`)
-  const module = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Bench }
-  if (module.default) sections.push([module.default.title, await module.default.run()])
+  const { default: bench } = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench }
+  sections.push([bench.title, await bench.run()])
 }
 print(sections)
