@@ -9,6 +9,7 @@ import { nativeHttp } from './nativeHttp'
 import { mayOpenOnPhone } from './openPolicy'
 import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
 import { openSecureStorage } from './secureStore'
+import { followSystemTextSize } from './textSize'
 import { platform } from './index'
 import type { OsName, PayOutcome, Platform, PrivacyAgreement } from './types'
 
@@ -36,6 +37,9 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'
   const storage = await openSecureStorage(browserStorage, os === 'iOS')
   listenToBackKey(options.tabPaths)
+  // The text size follows the phone's setting, also when it was changed while the app was away.
+  void followSystemTextSize()
+  void App.addListener('resume', () => void followSystemTextSize())
 
   // Changes of the privacy screen reach the plugin one after another, in the order made.
   let privacyScreen = Promise.resolve()
