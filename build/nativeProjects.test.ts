@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import capacitor from '../capacitor.config'
 
 // Reads the committed native projects and fails when a security or identity setting is lost.
@@ -112,6 +115,147 @@ describe('Android project', () => {
     expect(manifest).toContain('android:screenOrientation="portrait"')
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1])
     expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.CALL_PHONE'])
+  })
+})
+
+describe('Android payment plugin', () => {
+  const source = 'android/app/src'
+  const java = (path: string) => read(`${source}/${path}`)
+  const gradle = read('android/app/build.gradle')
+  const sdkManifest = read(`${source}/paysdks/AndroidManifest.xml`)
+
+  it('is registered with the bridge before it starts, under the name the app calls', () => {
+    const main = java('main/java/com/qihefang/app/MainActivity.java')
+    expect(main).toMatch(/registerPlugin\(WellnessPayPlugin\.class\);\s*super\.onCreate\(savedInstanceState\);/)
+    const plugin = java('main/java/com/qihefang/app/pay/WellnessPayPlugin.java')
+    expect(plugin).toContain('@CapacitorPlugin(name = "WellnessPay")')
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((match) => match[1])
+    expect(methods).toEqual(['isAvailable', 'wechatPay', 'alipay'])
+  })
+
+  it('links the SDKs, their code and their manifest only with the property', () => {
+    expect(gradle).toContain("def paySdks = findProperty('wellnesspay.sdks') == 'true'")
+    expect(gradle).toContain("main.java.srcDirs += paySdks ? 'src/paysdks/java' : 'src/nopaysdks/java'")
+    // Every line naming an SDK or the glue's manifest sits inside an `if (paySdks)` block.
+    const guarded = [...gradle.matchAll(/if \(paySdks\) \{([^}]*)\}/g)].map((match) => match[1]).join('\n')
+    for (const line of ['wechat-sdk-android:$wechatSdkVersion', 'alipaysdk-android:$alipaySdkVersion', "src/paysdks/AndroidManifest.xml'", 'WECHAT_APP_ID']) {
+      expect(guarded).toContain(line)
+      expect(gradle.split(line)).toHaveLength(guarded.split(line).length)
+    }
+    // The app id is a build setting: no literal one in the sources.
+    expect(read('android/variables.gradle')).not.toMatch(/wx[0-9a-f]{16}/)
+    for (const dir of ['main', 'paysdks', 'nopaysdks']) {
+      for (const file of readdirSync(`${source}/${dir}`, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(java|xml)$/.test(f))) {
+        expect(read(`${source}/${dir}/${file}`)).not.toMatch(/wx[0-9a-f]{16}/)
+      }
+    }
+  })
+
+  it('declares the WeChat callback exported with no other way in, and looks only for the two payment apps', () => {
+    const manifest = read(`${source}/main/AndroidManifest.xml`)
+    expect(manifest).not.toContain('WXPayEntryActivity')
+    expect(manifest).not.toContain('<queries>')
+    const activities = [...sdkManifest.matchAll(/<activity\b[^>]*>/g)].map((match) => match[0])
+    expect(activities).toHaveLength(1)
+    expect(activities[0]).toContain('android:name=".wxapi.WXPayEntryActivity"')
+    expect(activities[0]).toContain('android:exported="true"')
+    expect(activities[0]).toMatch(/\/>$/)
+    expect(sdkManifest).not.toContain('<intent-filter')
+    expect(sdkManifest).not.toContain('<uses-permission')
+    const packages = [...sdkManifest.matchAll(/<package android:name="([^"]+)"/g)].map((match) => match[1])
+    expect(packages).toEqual(['com.tencent.mm', 'com.eg.android.AlipayGphone'])
+    expect(java('paysdks/java/com/qihefang/app/wxapi/WXPayEntryActivity.java')).toContain('package com.qihefang.app.wxapi;')
+  })
+
+  // The JDK compiles the plugin against the signatures of build/javaStubs, for a default build and for
+  // one with the SDKs, and runs it as the bridge would.
+  const javac = spawnSync('javac', ['-version']).status === 0
+  const javaOut = mkdtempSync(join(tmpdir(), 'wellnesspay-'))
+  afterAll(() => rmSync(javaOut, { recursive: true, force: true }))
+  function compileAndRun(name: string, roots: string[], main: string): string[] {
+    const out = join(javaOut, name)
+    const files = roots.flatMap((root) =>
+      readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.java')).map((file) => join(root, file)),
+    )
+    execFileSync('javac', ['--release', '17', '-Xlint:all,-serial', '-Werror', '-encoding', 'UTF-8', '-d', out, ...files], { stdio: 'pipe' })
+    return execFileSync('java', ['-Dstdout.encoding=UTF-8', '-cp', out, main], { encoding: 'utf8' }).trim().split('\n')
+  }
+  const stubs = 'build/javaStubs'
+  const phoneWithout = (wechat: string, alipay: string) => [
+    `isAvailable wxpay {"available":false,"reason":"${wechat}"}`,
+    `isAvailable alipay {"available":false,"reason":"${alipay}"}`,
+    'isAvailable unionpay {"available":false,"reason":"当前终端不支持这个支付方式"}',
+    `wechatPay - {"ok":false,"cancelled":false,"message":"${wechat}"}`,
+    `alipay - {"ok":false,"cancelled":false,"message":"${alipay}"}`,
+  ]
+
+  it.skipIf(!javac)('compiles a default build, whose providers are both not integrated', () => {
+    const roots = [`${source}/main/java`, `${source}/nopaysdks/java`, `${stubs}/platform`, `${stubs}/check`]
+    expect(compileAndRun('default', roots, 'PluginCheck')).toEqual(phoneWithout('此版本未接入微信支付', '此版本未接入支付宝'))
+  }, 60_000)
+
+  it.skipIf(!javac)('compiles a build with the SDKs: not installed apps, what each SDK is handed and how its answers read', () => {
+    const roots = [`${source}/main/java`, `${source}/paysdks/java`, `${stubs}/platform`, `${stubs}/sdks`]
+    expect(compileAndRun('sdks', [...roots, `${stubs}/check`], 'PluginCheck')).toEqual(phoneWithout('未安装微信', '未安装支付宝'))
+    const wechatOrder = 'wx0123456789abcdef 1900000109 wx27200939 Sign=WXPay 5K8264IL 1412000000 C380BEC2'
+    expect(compileAndRun('sdks-installed', [...roots, `${stubs}/checkSdks`], 'SdkCheck')).toEqual([
+      'isAvailable wxpay {"available":true,"reason":""}',
+      'isAvailable alipay {"available":true,"reason":""}',
+      `wechatPay sent ${wechatOrder}`,
+      'wechatPay -2 {"ok":false,"cancelled":true,"message":""}',
+      'wechatPay sent wx0123456789abcdef  wx27200940 prepay_id=wx27200940 n1 1412000001 s1',
+      'wechatPay 0 {"ok":true,"cancelled":false,"message":""}',
+      `wechatPay sent ${wechatOrder}`,
+      'wechatPay -1 {"ok":false,"cancelled":false,"message":"签名错误"}',
+      'wechatPay 0 {"ok":false,"cancelled":false,"message":"支付信息不完整，请稍后再试"}',
+      'alipay 9000 app_id=2021&sign=x {"ok":true,"cancelled":false,"message":""}',
+      'alipay 8000 app_id=2021&sign=x {"ok":true,"cancelled":false,"message":""}',
+      'alipay 6001 app_id=2021&sign=x {"ok":false,"cancelled":true,"message":""}',
+      'alipay 4000 app_id=2021&sign=x {"ok":false,"cancelled":false,"message":"订单支付失败"}',
+    ])
+  }, 60_000)
+})
+
+describe('iPhone payment plugin', () => {
+  const info = parsePlist(read('ios/App/App/Info.plist')) as Record<string, Plist>
+  const project = read('ios/App/App.xcodeproj/project.pbxproj')
+  const plugin = read('ios/App/App/WellnessPayPlugin.swift')
+
+  it('is registered by the app’s bridge view controller, which both the scene and the storyboard use', () => {
+    expect(plugin).toMatch(/public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin \{/)
+    expect(plugin).toContain('public let jsName = "WellnessPay"')
+    const methods = [...plugin.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturnPromise\)/g)].map((match) => match[1])
+    expect(methods).toEqual(['isAvailable', 'wechatPay', 'alipay'])
+    for (const method of methods) expect(plugin).toContain(`@objc func ${method}(_ call: CAPPluginCall)`)
+    const controller = read('ios/App/App/AppViewController.swift')
+    expect(controller).toMatch(/class AppViewController: CAPBridgeViewController \{\s*override open func capacitorDidLoad\(\) \{\s*bridge\?\.registerPluginInstance\(WellnessPayPlugin\(\)\)/)
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain('window?.rootViewController = AppViewController()')
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="AppViewController" customModule="App" customModuleProvider="target"')
+    for (const file of ['AppViewController.swift', 'WellnessPayPlugin.swift']) {
+      expect(project).toContain(`/* ${file} in Sources */,`)
+    }
+  })
+
+  it('compiles each SDK’s code only when that SDK is linked', () => {
+    for (const module of ['WechatOpenSDK', 'AlipaySDK']) expect(plugin).toContain(`#if canImport(${module})\nimport ${module}\n#endif`)
+    const outside = plugin.replace(/#if canImport\((\w+)\)[\s\S]*?#(?:else|endif)/g, '')
+    for (const call of ['WXApi.', 'PayReq(', 'AlipaySDK.']) expect(outside).not.toContain(call)
+  })
+
+  it('asks only for the payment apps’ schemes and registers only the URL types their SDKs call back on', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay'])
+    expect(info.CFBundleURLTypes).toEqual([
+      { CFBundleURLName: 'weixin', CFBundleURLSchemes: ['$(WECHAT_APP_ID)'] },
+      { CFBundleURLName: 'alipay', CFBundleURLSchemes: ['$(ALIPAY_URL_SCHEME)'] },
+    ])
+    // The WeChat app id and universal link are build settings, empty in the committed project.
+    expect(info).toMatchObject({
+      WellnessPayWechatAppId: '$(WECHAT_APP_ID)',
+      WellnessPayWechatUniversalLink: '$(WECHAT_UNIVERSAL_LINK)',
+      WellnessPayAlipayScheme: '$(ALIPAY_URL_SCHEME)',
+    })
+    for (const setting of ['WECHAT_APP_ID = "";', 'WECHAT_UNIVERSAL_LINK = "";']) expect(project.split(setting)).toHaveLength(3)
+    expect(plugin).not.toMatch(/wx[0-9a-f]{16}|https:\/\//)
   })
 })
 

@@ -109,3 +109,27 @@ export async function answerLate(page: Page, late: Record<string, number>): Prom
     )
   }
 }
+
+/**
+ * Waits until no page transition runs: every outlet shows one page, and none is held without
+ * pointer events, which Ionic sets on both pages while one slides over the other.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sliding = [...document.querySelectorAll<HTMLElement>('.ion-page')].some((element) => element.style.pointerEvents === 'none')
+    const doubled = [...document.querySelectorAll('ion-router-outlet')].some(
+      (outlet) => [...outlet.children].filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden')).length > 1,
+    )
+    return !sliding && !doubled
+  })
+}
+
+/**
+ * Taps the back button of the page on top once the push that brought it has finished (while it slides in,
+ * the page below and Ionic's animated copy of the button exist too), and waits for the pop to finish.
+ */
+export async function tapBack(page: Page): Promise<void> {
+  await transitionsDone(page)
+  await page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-back-button').click()
+  await transitionsDone(page)
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginOf, openAs, pathOf, topPage } from './customer'
-import { answerLate, barTitle, layoutShifts, recordLayoutShifts, startJourney, type Journey } from './harness'
+import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack } from './harness'
 import { e2eApiBase } from './ports'
 
 let journey: Journey | null = null
@@ -86,7 +86,7 @@ describe('home, messages and me', () => {
     await unread.click()
     await expect.poll(() => pathOf(page)).toBe('/pages/appt/detail')
     await expect.poll(() => tabBadge(page).textContent()).toBe('3')
-    await page.locator('ion-back-button').filter({ visible: true }).click()
+    await tapBack(page)
     await expect.poll(() => pathOf(page)).toBe('/pages/messages/index')
     const back = topPage(page)
     await back.getByText('3 条未读').waitFor()
@@ -121,7 +121,7 @@ describe('home, messages and me', () => {
     await me.getByRole('button', { name: /^已完成 \d+ 个$/ }).click()
     await expect.poll(() => pathOf(page)).toBe('/pages/appts/index')
     expect(new URL(page.url()).searchParams.get('group')).toBe('done')
-    await page.locator('ion-back-button').filter({ visible: true }).click()
+    await tapBack(page)
     await expect.poll(() => pathOf(page)).toBe('/pages/me/index')
 
     await topPage(page).getByRole('button', { name: '退出登录' }).click()

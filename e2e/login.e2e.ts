@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerLate, barTitle, layoutShifts, recordLayoutShifts, startJourney, type Journey } from './harness'
+import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -116,7 +116,7 @@ describe('customer login', () => {
       expect(await field.textContent()).toMatch(/^【买家填写：.+】$/)
       expect(await field.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 243, 194)')
       await journey.shot(shot)
-      await page.locator('ion-back-button').filter({ visible: true }).click()
+      await tapBack(page)
       await expect.poll(() => path(page)).toBe('/pages/login/index')
     }
   })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { barTitle, startJourney, type Journey } from './harness'
+import { barTitle, type Journey, startJourney, tapBack } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -41,7 +41,7 @@ describe('app shell', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/login/index')
     expect(new URL(page.url()).searchParams.get('redirect')).toBe('/pages/me/index')
     await expect.poll(() => tabBar.isVisible()).toBe(false)
-    await page.locator('ion-back-button').filter({ visible: true }).click()
+    await tapBack(page)
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/me/index')
     await expect.poll(() => tabBar.isVisible()).toBe(true)
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { barTitle, startJourney, type Journey } from './harness'
+import { barTitle, startJourney, transitionsDone, type Journey } from './harness'
 
 let journey: Journey
 beforeAll(async () => {
@@ -76,13 +76,23 @@ describe('staff work', () => {
     await journey.shot('staff-appt-finished')
     expect(server.db.prepare('SELECT status FROM appt WHERE appt_id = ?').pluck().get(booked.apptId)).toBe('TO_PAY')
 
+    // The next booked visit of the day: the same screen now shows that customer and its own buttons.
+    const nextName = (await nextButton.textContent())!.trim().replace(/^下一位：\d{2}:\d{2} /, '')
     await nextButton.click()
     await expect.poll(() => new URL(page.url()).searchParams.get('id')).not.toBe(String(booked.apptId))
+    const nextId = Number(new URL(page.url()).searchParams.get('id'))
+    expect(server.db.prepare('SELECT status FROM appt WHERE appt_id = ?').pluck().get(nextId)).toBe('BOOKED')
+    await expect.poll(() => detail.locator('.staff-appt__cells strong').first().textContent()).toBe(nextName)
+    await detail.getByRole('button', { name: '签到' }).waitFor()
+    await detail.getByRole('button', { name: '直接开始' }).waitFor()
+    expect(await detail.getByText('服务已结束，请顾客到前台结账。').count()).toBe(0)
     await journey.shot('staff-appt-next')
 
     // Back leads to the staff home: the replaced screen left nothing behind.
     await page.goBack()
+    await transitionsDone(page)
     await expect.poll(() => path(page)).toBe('/staff/pages/home/index')
+    await panel.locator('.appt-card').first().waitFor()
 
     // A visit whose customer filled the intake form: open it and look.
     await panel.locator('.appt-card', { hasText: '有到店须知' }).first().click()

@@ -1,14 +1,14 @@
 // npm run dev: the back office (restarted on change) and Vite with hot reload pointed at it.
 import { spawn } from 'node:child_process'
+import { apiBaseOf } from './address.mjs'
 import { ensureDependencies } from './deps.mjs'
 
 ensureDependencies()
-const port = process.env.BO_PORT ?? '18900'
 const children = [
   spawn('npx', ['tsx', 'watch', 'backoffice/src/main.ts'], { stdio: 'inherit', env: { ...process.env, BO_STATIC_DIR: '' } }),
   spawn('npx', ['vite'], {
     stdio: 'inherit',
-    env: { VITE_API_BASE_URL: `http://127.0.0.1:${port}`, ...process.env },
+    env: { ...process.env, VITE_API_BASE_URL: apiBaseOf() },
   }),
 ]
 const stop = () => children.forEach((child) => child.kill('SIGTERM'))

@@ -19,10 +19,12 @@ function source(id) {
   if (own) return own[1].replace(/\/$/, '')
   return id.replace(/^\0/, '').split(/[:/]/)[0] // the bundler's and Vite's own helpers
 }
+// A folder of its own: the dist/ a running `npm start` serves stays as it is.
+const outDir = '.tmp/size-dist'
 const modulesOf = {}
 await build({
   logLevel: 'warn',
-  build: { manifest: true },
+  build: { manifest: true, outDir, emptyOutDir: true },
   plugins: [
     {
       name: 'size-sources',
@@ -38,8 +40,8 @@ await build({
     },
   ],
 })
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
-const gz = (file) => gzipSync(readFileSync(`dist/${file}`), { level: 9 }).length
+const manifest = JSON.parse(readFileSync(`${outDir}/.vite/manifest.json`, 'utf8'))
+const gz = (file) => gzipSync(readFileSync(`${outDir}/${file}`), { level: 9 }).length
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 const signed = (bytes) => `${bytes >= 0 ? '+' : '−'}${kb(Math.abs(bytes))}`
 

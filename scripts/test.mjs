@@ -1,5 +1,5 @@
 // npm test: install when needed, then type checks, lint, unit/component/back-office tests, the size budget,
-// browser journeys.
+// `npm start` on a fresh folder, browser journeys.
 import { spawnSync } from 'node:child_process'
 import { ensureDependencies } from './deps.mjs'
 import { findChromium } from './chromium.mjs'
@@ -18,6 +18,7 @@ const steps = [
   ['lint', 'npx eslint .'],
   ['unit, component and back-office tests', 'npx vitest run', { TZ: 'America/New_York' }],
   ['size budget of the first load', 'node scripts/size.mjs'],
+  ['npm start on a fresh folder and port', 'node scripts/fresh-start.mjs'],
   ['browser journeys', 'npx vitest run --config vitest.e2e.config.ts'],
 ]
 for (const [name, command, env] of steps) {

@@ -1,13 +1,22 @@
-import { loadSettings } from './settings.js'
+import { loadSettings, StartRefused } from './settings.js'
 import { staffDemoAccountsText } from './staff/seed.js'
-import { start, StartRefused } from './start.js'
+import { start } from './start.js'
 
-const settings = loadSettings()
-const started = await start(settings, { logger: { level: 'warn' } }).catch((error: unknown) => {
+// A start that cannot go on says in one line what to change, without a stack.
+const refused = (error: unknown): never => {
   if (!(error instanceof StartRefused)) throw error
   console.error(error.message)
   process.exit(1)
-})
+}
+
+const settings = (() => {
+  try {
+    return loadSettings()
+  } catch (error) {
+    return refused(error)
+  }
+})()
+const started = await start(settings, { logger: { level: 'warn' } }).catch(refused)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void started.app.close().then(() => process.exit(0)))
 }

@@ -1,11 +1,11 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { loadSettings } from './settings.js'
+import { loadSettings, StartRefused } from './settings.js'
 import { start } from './start.js'
 import { startTestServer, testNow, type TestServer } from './testkit.js'
 
@@ -307,5 +307,61 @@ describe('start', () => {
     expect(lines[0]).toMatch(/demo back office: http:\/\//)
     if (demoLine) expect(lines[1]).toMatch(demoLine)
     else expect(lines).toHaveLength(1)
+  })
+
+  describe('files and port', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qihefang-start-'))
+    afterAll(() => rmSync(folder, { recursive: true }))
+
+    it('makes the folder of a new database, writes its key beside it and answers seeded', async () => {
+      const dbPath = join(folder, 'fresh', 'data', 'backoffice.sqlite')
+      const { app } = await start(settings({ BO_DB: dbPath }))
+      try {
+        const info = await fetch(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/portal/public/info`)
+        expect(info.status).toBe(200)
+        expect(app.db.prepare('SELECT count(*) FROM store').pluck().get()).toBeGreaterThan(0)
+        expect(statSync(`${dbPath}.intake-key`).mode & 0o777).toBe(0o600)
+      } finally {
+        await app.close()
+      }
+    })
+
+    it.each([
+      ['a folder that cannot be made', () => ({ BO_DB: join(writeFile('plain-file', 'x'), 'data', 'bo.sqlite') }), /^Cannot create the database folder .+ \(ENOTDIR\): set BO_DB/],
+      ['a database that is a folder', () => ({ BO_DB: makeFolder('a-folder'), BO_INTAKE_KEY: 'ab'.repeat(32) }), /^Cannot write the database .+ \(SQLITE_CANTOPEN\): set BO_DB/],
+      ['a key file that cannot be read', () => ({ BO_DB: join(makeFolder('key-taken/bo.sqlite.intake-key'), '..', 'bo.sqlite') }), /^Cannot read the intake key .+ \(EISDIR\)/],
+      ['a damaged key file', () => ({ BO_DB: writeFile('bad-key.sqlite.intake-key', 'not a key').replace(/\.intake-key$/, '') }), /does not hold a 64 hex digit key/],
+      ['a corrupted database', () => ({ BO_DB: writeFile('corrupt.sqlite', 'SQLite format 3\0'.padEnd(4096, 'garbage')) }), /^.+corrupt\.sqlite is no readable SQLite database \(SQLITE_NOTADB\); it was left as it is/],
+    ] as const)('refuses %s in one line that says what to change, and keeps what was there', async (_, env, message) => {
+      const given = env()
+      const before = existsSync(given.BO_DB) && statSync(given.BO_DB).isFile() ? readFileSync(given.BO_DB) : null
+      const error = await start(settings(given)).then(
+        () => null,
+        (refusal: unknown) => refusal,
+      )
+      expect(error).toBeInstanceOf(StartRefused)
+      expect((error as Error).message).toMatch(message)
+      expect((error as Error).message).not.toContain('\n')
+      if (before) expect(readFileSync(given.BO_DB)).toEqual(before)
+    })
+
+    it('refuses a port already in use', async () => {
+      const taken = await start(settings({}))
+      try {
+        const port = String((taken.app.server.address() as AddressInfo).port)
+        await expect(start(settings({ BO_PORT: port }))).rejects.toThrow(new StartRefused(`Port ${port} on 127.0.0.1 is already in use: stop what listens there or choose another port with BO_PORT.`))
+      } finally {
+        await taken.app.close()
+      }
+    })
+
+    function writeFile(name: string, content: string): string {
+      writeFileSync(join(folder, name), content)
+      return join(folder, name)
+    }
+    function makeFolder(name: string): string {
+      mkdirSync(join(folder, name), { recursive: true })
+      return join(folder, name)
+    }
   })
 })

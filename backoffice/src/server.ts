@@ -41,6 +41,8 @@ import { walletRoutes } from './wallet/routes.js'
 import { homeRoutes } from './home/routes.js'
 import { messageRoutes } from './messages/routes.js'
 import { accountRoutes } from './account/routes.js'
+import { lateRoutes } from './late/routes.js'
+import { reminderJob } from './reminders/job.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,6 +135,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(homeRoutes)
   await app.register(messageRoutes)
   await app.register(accountRoutes, { sms })
+  await app.register(lateRoutes)
+  await app.register(reminderJob)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { isPayScene, providerScenes, type PayScene } from './payments/scenes.js'
 
 /** Root of the repository; relative paths in the settings are taken from here, whatever the working folder. */
+/** A start that cannot go on; its message says what to change, in one line. */
+export class StartRefused extends Error {}
+
 export const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 export interface SmsGatewaySettings {
@@ -111,7 +114,7 @@ function path(env: Env, name: string, fallback: string): string {
 
 function port(env: Env): number {
   const value = Number(text(env, 'BO_PORT', '18900'))
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`BO_PORT is not a port number: ${env.BO_PORT}`)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new StartRefused(`BO_PORT is not a port number: ${env.BO_PORT}`)
   return value
 }
 
@@ -119,14 +122,14 @@ function count(env: Env, name: string, fallback: number): number {
   const value = env[name]?.trim()
   if (!value) return fallback
   const number = Number(value)
-  if (!/^[0-9]+$/.test(value) || number < 1 || !Number.isSafeInteger(number)) throw new Error(`${name} is not a positive whole number: ${value}`)
+  if (!/^[0-9]+$/.test(value) || number < 1 || !Number.isSafeInteger(number)) throw new StartRefused(`${name} is not a positive whole number: ${value}`)
   return number
 }
 
 function smsCode(env: Env): string {
   const value = text(env, 'BO_DEMO_SMS_CODE', '246810')
   // The app only accepts six digits, so any other demo code could never log in.
-  if (!/^\d{6}$/.test(value)) throw new Error('BO_DEMO_SMS_CODE must be six digits')
+  if (!/^\d{6}$/.test(value)) throw new StartRefused('BO_DEMO_SMS_CODE must be six digits')
   return value
 }
 
@@ -134,7 +137,7 @@ function fixedNow(env: Env): number | null {
   const value = env.BO_NOW?.trim()
   if (!value) return null
   const ms = Date.parse(value)
-  if (Number.isNaN(ms)) throw new Error(`BO_NOW is not an ISO instant: ${value}`)
+  if (Number.isNaN(ms)) throw new StartRefused(`BO_NOW is not an ISO instant: ${value}`)
   return ms
 }
 
@@ -143,7 +146,7 @@ function origins(env: Env): string[] {
   const list = (env.BO_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
   for (const origin of list) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin.replace(/\/$/, ''))) {
-      throw new Error(`BO_CORS_ORIGINS holds something that is no origin: ${origin}`)
+      throw new StartRefused(`BO_CORS_ORIGINS holds something that is no origin: ${origin}`)
     }
   }
   return list.map((origin) => origin.replace(/\/$/, ''))
@@ -152,26 +155,26 @@ function origins(env: Env): string[] {
 function scenes(env: Env): PayScene[] {
   const names = text(env, 'BO_PAY_SCENES', '').split(',').map((name) => name.trim().toUpperCase()).filter(Boolean)
   const unknown = names.filter((name) => !isPayScene(name) || name === 'MOCK')
-  if (unknown.length) throw new Error(`BO_PAY_SCENES holds unknown scenes: ${unknown.join(', ')} (known: ${providerScenes.join(', ')})`)
+  if (unknown.length) throw new StartRefused(`BO_PAY_SCENES holds unknown scenes: ${unknown.join(', ')} (known: ${providerScenes.join(', ')})`)
   return [...new Set(names)] as PayScene[]
 }
 
 function intakeKey(env: Env): string {
   const value = text(env, 'BO_INTAKE_KEY', '')
-  if (value && !/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('BO_INTAKE_KEY must be 64 hex digits (32 bytes)')
+  if (value && !/^[0-9a-fA-F]{64}$/.test(value)) throw new StartRefused('BO_INTAKE_KEY must be 64 hex digits (32 bytes)')
   return value.toLowerCase()
 }
 
 function staffSettings(env: Env): StaffSettings {
   const scryptCost = Number(text(env, 'BO_STAFF_SCRYPT_COST', '16384'))
   if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
-    throw new Error('BO_STAFF_SCRYPT_COST must be a power of two')
+    throw new StartRefused('BO_STAFF_SCRYPT_COST must be a power of two')
   }
   const passwordMaxDays = Number(text(env, 'BO_STAFF_PASSWORD_MAX_DAYS', '180'))
-  if (!Number.isInteger(passwordMaxDays) || passwordMaxDays < 0) throw new Error('BO_STAFF_PASSWORD_MAX_DAYS must be a whole number of days')
+  if (!Number.isInteger(passwordMaxDays) || passwordMaxDays < 0) throw new StartRefused('BO_STAFF_PASSWORD_MAX_DAYS must be a whole number of days')
   const demoPassword = text(env, 'BO_STAFF_DEMO_PASSWORD', 'Qihe2025')
   // The staff password screen only accepts 8–20 characters with letters and digits.
-  if (!/^(?=.*[A-Za-z])(?=.*\d).{8,20}$/.test(demoPassword)) throw new Error('BO_STAFF_DEMO_PASSWORD needs 8–20 characters with letters and digits')
+  if (!/^(?=.*[A-Za-z])(?=.*\d).{8,20}$/.test(demoPassword)) throw new StartRefused('BO_STAFF_DEMO_PASSWORD needs 8–20 characters with letters and digits')
   return { scryptCost, passwordMaxDays, demoPassword }
 }
 

@@ -3,7 +3,7 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { homeRoute, routeTable } from '@/core/routes'
 import TabsShell from './TabsShell.vue'
 import HomeScreen from '../pages/index/index.vue'
-import { warmHome } from '../pages/index/useHome'
+import { warmHome } from '../pages/index/warmHome'
 import { loadFrameParts } from './frameParts'
 import { whenIdle } from '@/platform/idle'
 

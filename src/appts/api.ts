@@ -84,6 +84,14 @@ export interface ApptDetail {
   rescheduleHours: number
   billId?: number | null
   timeline: Array<{ time: string; content: string }>
+  /** Whether "我会晚到" is open now, and what the customer told the store (minutes 0: nothing yet). */
+  late: LateState
+}
+
+export interface LateState {
+  open: boolean
+  minutes: number
+  note: string
 }
 
 export interface ReviewTag {
@@ -161,7 +169,13 @@ export function readDetail(data: unknown): ApptDetail {
     cancelPreview: isRecord(raw.cancelPreview) ? { note: text(raw.cancelPreview.note) } : null,
     rescheduleHours: num(raw.rescheduleHours),
     timeline: list<{ time: string; content: string }>(raw.timeline),
+    late: readLate(raw.late),
   }
+}
+
+function readLate(data: unknown): LateState {
+  const raw = isRecord(data) ? data : {}
+  return { open: raw.open === true, minutes: num(raw.minutes), note: text(raw.note) }
 }
 
 export const fetchApptGroup = (group: ApptGroup) =>
@@ -194,6 +208,10 @@ export const fetchCancelPreview = (apptId: string | number) =>
 
 export const cancelAppt = (apptId: string | number, breach: boolean, reason: string) =>
   portalPut(`/portal/appts/${encodeURIComponent(apptId)}/cancel`, { breach, reason }).then((answer) => readDetail(answer.data))
+
+/** Tells the store the customer will arrive about `minutes` late. */
+export const tellLate = (apptId: string | number, minutes: number, note: string) =>
+  portalPost(`/portal/appts/${encodeURIComponent(apptId)}/late`, { minutes, note })
 
 export const rescheduleAppt = (apptId: string | number, date: string, start: string) =>
   portalPut(`/portal/appts/${encodeURIComponent(apptId)}/reschedule`, { date, start, techId: null })

@@ -54,4 +54,44 @@ describe('PayMethods', () => {
     await wrapper.find('button').trigger('click')
     expect(wrapper.emitted('reload')).toHaveLength(1)
   })
+
+  it('lists a scene the phone cannot start with its reason, not selectable, and never as the selected one', async () => {
+    const wrapper = mount(PayMethods, {
+      props: {
+        options: [option('WX_APP', { redirect: true }), option('ALI_APP', { redirect: true })],
+        modelValue: 'ALI_APP',
+        unavailable: { WX_APP: '未安装微信' },
+      },
+    })
+    const [wechat, alipay] = wrapper.findAll('[role="radio"]')
+    expect(wechat!.text()).toContain('微信支付暂不可用：未安装微信')
+    expect(wechat!.text()).not.toContain('跳到微信完成付款')
+    expect([wechat!.attributes('disabled'), wechat!.attributes('aria-checked')]).toEqual(['', 'false'])
+    expect(alipay!.attributes('aria-checked')).toBe('true')
+    await wechat!.trigger('click')
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+    expect(wrapper.text()).not.toContain('这台手机暂时不能在线支付')
+    // An owner still holding the unavailable scene shows nothing selected and no note for it.
+    await wrapper.setProps({ modelValue: 'WX_APP' })
+    expect(wrapper.findAll('[aria-checked="true"]')).toHaveLength(0)
+    expect(wrapper.text()).not.toContain('将跳转到')
+  })
+
+  it('says so with the store’s phone when no offered scene can start', async () => {
+    const wrapper = mount(PayMethods, {
+      props: {
+        options: [option('WX_APP'), option('ALI_APP')],
+        modelValue: '',
+        loaded: true,
+        phone: '0571-8888 6666',
+        unavailable: { WX_APP: '此版本未接入微信支付', ALI_APP: '未安装支付宝' },
+      },
+    })
+    expect(wrapper.findAll('[role="radio"]')).toHaveLength(2)
+    expect(wrapper.text()).toContain('这台手机暂时不能在线支付')
+    expect(wrapper.text()).toContain('上面的支付方式在这台手机上都用不了，请到店支付或致电门店。')
+    expect(wrapper.text()).not.toContain('暂时没有可用的支付方式')
+    await wrapper.findAll('button').find((button) => button.text() === '致电门店')!.trigger('click')
+    expect(fakePlatform().dialed).toEqual(['0571-88886666'])
+  })
 })

@@ -50,8 +50,22 @@ describe('loadAppInfo', () => {
       demoAccounts: [],
       login: { sms: true, wechat: false, captchaEnabled: true, demoCode: false },
       app: null,
+      features: [],
       loaded: true,
     })
+  })
+
+  it.each([
+    ['no list', {}, []],
+    ['a text instead of a list', { features: 'waitlist' }, []],
+    ['a list with strays', { features: ['favorites', 3, null, 'runningLate'] }, ['favorites', 'runningLate']],
+  ])('reads the offered features from %s', async (_name, answer, features) => {
+    const { AppInfo, loadAppInfo, hasFeature } = await fresh()
+    fakePlatform().serve = () => ({ body: { code: 200, ...answer } })
+    await loadAppInfo()
+    expect(AppInfo.features).toEqual(features)
+    expect(hasFeature('favorites')).toBe(features.includes('favorites' as never))
+    expect(hasFeature('waitlist')).toBe(false)
   })
 
   it('changes nothing on failure and tries again next time', async () => {

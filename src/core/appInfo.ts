@@ -24,6 +24,9 @@ export interface AppUpdateInfo {
   notes?: unknown
 }
 
+/** Calls beyond the usual booking app that a back office may offer; the app shows only those it lists. */
+export type Feature = 'favorites' | 'runningLate' | 'waitlist' | 'reminders'
+
 export interface AppInfoValue {
   name: string
   company: string
@@ -32,6 +35,7 @@ export interface AppInfoValue {
   demoAccounts: DemoAccount[]
   login: LoginOptions
   app: AppUpdateInfo | null
+  features: string[]
   loaded: boolean
 }
 
@@ -44,8 +48,12 @@ export const AppInfo = reactive<AppInfoValue>({
   demoAccounts: [],
   login: { sms: true, wechat: false, captchaEnabled: true, demoCode: false },
   app: null,
+  features: [],
   loaded: false,
 })
+
+/** The back office offers this feature (listed in its app information). */
+export const hasFeature = (feature: Feature): boolean => AppInfo.features.includes(feature)
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -71,6 +79,7 @@ export function loadAppInfo(force = false): Promise<void> {
         demoCode: !!login.demoCode,
       }
       AppInfo.app = isRecord(answer.app) ? (answer.app as AppUpdateInfo) : null
+      AppInfo.features = Array.isArray(answer.features) ? answer.features.filter((one): one is string => typeof one === 'string') : []
       AppInfo.loaded = true
     })
     .finally(() => {

@@ -112,6 +112,11 @@ export function listOf<T>(envelope: PortalEnvelope<T[]>): T[] {
   return Array.isArray(envelope.data) ? envelope.data : []
 }
 
+/** The records of a list answer; anything that is no record is left out rather than failing the screen. */
+export function records<T>(list: T[]): T[] {
+  return list.filter((item) => !!item && typeof item === 'object')
+}
+
 let redirectStarted = false
 
 /** Clears the login on a 401 and opens the login screen once, however many requests fail together. */

@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { platform, type PayOutcome, type PayProvider } from '@/platform'
 
 /** The server's answer when a payment is created (also the `pay` of recharge and package orders). */
 export interface PayLaunch {
@@ -20,6 +20,13 @@ export function readPayLaunch(value: unknown): PayLaunch {
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+const sceneProviders = { WX_APP: 'wxpay', WX_JSAPI: 'wxpay', ALI_APP: 'alipay' } as const satisfies Record<string, PayProvider>
+
+/** The provider whose app the phone's payment service hands the scene to; null for the others. */
+export function sceneProvider(scene: string): PayProvider | null {
+  return Object.hasOwn(sceneProviders, scene) ? sceneProviders[scene as keyof typeof sceneProviders] : null
+}
 
 /** What the payment service is handed for each scene that runs inside the app. */
 function serviceCall(launch: PayLaunch) {
@@ -50,13 +57,17 @@ function serviceCall(launch: PayLaunch) {
 }
 
 /**
- * Hands the launch to the phone's payment service. Resolves when the service finished (the server
- * then tells the outcome); rejects with the service's text, which says 取消 when the user backed out.
+ * Hands the launch to the phone's payment service and resolves with what it reported once it handed
+ * back; only the server knows whether money moved. Rejects, without starting the service, for a scene
+ * the app cannot run.
  */
-export async function platformPay(launch: PayLaunch): Promise<void> {
+export async function platformPay(launch: PayLaunch): Promise<PayOutcome> {
   const call = serviceCall(launch)
-  const outcome = await platform.pay(call.provider, call.params)
-  if (outcome.ok) return
-  if (outcome.cancelled) throw new Error(/cancel|取消/i.test(outcome.message) ? outcome.message : '已取消支付')
-  throw new Error(outcome.message || '支付失败')
+  return platform.pay(call.provider, call.params)
+}
+
+/** The service's report as a failure to show when the server has no payment either; null when it reported one. */
+export function payFailure(outcome: PayOutcome): Error | null {
+  if (outcome.ok) return null
+  return new Error(outcome.cancelled ? '已取消支付' : outcome.message || '支付失败')
 }

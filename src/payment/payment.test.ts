@@ -6,6 +6,7 @@ import {
   buildPayRequest,
   describePayOption,
   isAwaitingPayment,
+  payFailure,
   platformPay,
   preparedScene,
   readPayLaunch,
@@ -92,6 +93,46 @@ describe('usePayOptions', () => {
     expect(state.error).toBe('')
   })
 
+  describe('on a phone that lacks a provider’s app or SDK', () => {
+    const offered = [option('WX_APP'), option('WX_JSAPI'), option('ALI_APP'), option('MOCK', { demo: true })]
+    const notInstalled = { available: false, reason: '未安装微信' }
+
+    it.each([
+      ['WeChat missing', { wxpay: notInstalled }, '', 'ALI_APP', { WX_APP: '未安装微信', WX_JSAPI: '未安装微信' }],
+      ['WeChat missing, WeChat preferred', { wxpay: notInstalled }, 'WX_APP', 'ALI_APP', { WX_APP: '未安装微信', WX_JSAPI: '未安装微信' }],
+      [
+        'both missing',
+        { wxpay: notInstalled, alipay: { available: false, reason: '此版本未接入支付宝' } },
+        'ALI_APP',
+        'MOCK',
+        { WX_APP: '未安装微信', WX_JSAPI: '未安装微信', ALI_APP: '此版本未接入支付宝' },
+      ],
+      ['nothing missing', {}, 'ALI_APP', 'ALI_APP', {}],
+    ])('%s: marks the scenes and selects the first that can start', async (_, answers, preferred, selected, unavailable) => {
+      fakePlatform().payAvailable = answers
+      serveOptions(offered)
+      const { state, load } = usePayOptions()
+      await load(preferred)
+      expect(state.options).toHaveLength(4)
+      expect([state.scene, state.unavailable]).toEqual([selected, unavailable])
+    })
+
+    it('drops a kept selection that can no longer start, refuses to select one, and selects nothing when none can', async () => {
+      const { state, load, select } = usePayOptions()
+      serveOptions([option('WX_APP'), option('ALI_APP')])
+      await load()
+      expect(state.scene).toBe('WX_APP')
+      fakePlatform().payAvailable = { wxpay: notInstalled }
+      await load()
+      expect(state.scene).toBe('ALI_APP')
+      select('WX_APP')
+      expect(state.scene).toBe('ALI_APP')
+      fakePlatform().payAvailable = { wxpay: notInstalled, alipay: { available: false, reason: '未安装支付宝' } }
+      await load()
+      expect([state.scene, state.current]).toEqual(['', null])
+    })
+  })
+
   it.each([
     ['a list of another shape', { options: 'MOCK' }, [], ''],
     ['elements without a scene', { options: [{ label: 'x' }, null, option('MOCK')] }, ['MOCK'], ''],
@@ -158,14 +199,18 @@ describe('readPayLaunch and platformPay', () => {
     expect(fakePlatform().payments).toEqual([])
   })
 
+  it('resolves with what the service reported, leaving the outcome to the server', async () => {
+    fakePlatform().payOutcome = { ok: false, cancelled: false, message: '余额不足' }
+    expect(await platformPay({ scene: 'ALI_APP', demo: false, params: { orderInfo: 'x' } })).toEqual(fakePlatform().payOutcome)
+  })
+
   it.each([
-    [{ ok: false, cancelled: true, message: '' }, '已取消支付'],
-    [{ ok: false, cancelled: true, message: 'User cancelled' }, 'User cancelled'],
+    [{ ok: true, cancelled: false, message: '' }, null],
+    [{ ok: false, cancelled: true, message: 'User cancelled' }, '已取消支付'],
     [{ ok: false, cancelled: false, message: '余额不足' }, '余额不足'],
     [{ ok: false, cancelled: false, message: '' }, '支付失败'],
-  ])('passes the outcome %o on as its text', async (outcome, message) => {
-    fakePlatform().payOutcome = outcome
-    await expect(platformPay({ scene: 'ALI_APP', demo: false, params: { orderInfo: 'x' } })).rejects.toThrow(message)
+  ])('reads the report %o as the failure %s', (outcome, message) => {
+    expect(payFailure(outcome)?.message ?? null).toBe(message)
   })
 })
 
@@ -265,6 +310,14 @@ describe('pay state', () => {
       await vi.advanceTimersByTimeAsync(30_000)
       expect(await waiting).toBeNull()
       expect(fakePlatform().requests.filter((r) => r.method === 'POST').length).toBe(15)
+    })
+
+    it('asks once and ends without a pause when the limit leaves no room for a second attempt', async () => {
+      serve({ 'POST /portal/bills/5/pay-sync': envelope({ paid: false, status: 'PAYING' }) })
+      let result: unknown = 'waiting'
+      void waitForPayment('bill', 5, 1000).then((state) => (result = state))
+      await vi.advanceTimersByTimeAsync(0)
+      expect([result, fakePlatform().requests.length]).toEqual([null, 1])
     })
   })
 })

@@ -83,8 +83,9 @@ export async function waitForPayment(kind: PayTarget, id: Id, limitMs = 30000): 
   const deadline = Date.now() + limitMs
   for (let attempt = 0; Date.now() < deadline; attempt++) {
     if (attempt > 0) {
+      // No attempt fits before the deadline: end now rather than after one more pause.
+      if (Date.now() + pollMs >= deadline) break
       await sleep(pollMs)
-      if (Date.now() >= deadline) break
     }
     const state = await syncPayment(kind, id).catch(() => readPayState(kind, id).catch(() => null))
     if (state && !isAwaitingPayment(state)) return state

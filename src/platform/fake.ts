@@ -5,6 +5,7 @@ import type {
   HttpResponse,
   ModalOptions,
   OsName,
+  PayAvailability,
   PayOutcome,
   PayProvider,
   Platform,
@@ -48,10 +49,12 @@ export interface FakePlatform extends Platform {
   privacyScreen: boolean[]
   payments: Array<{ provider: PayProvider; params: Record<string, unknown> }>
   payOutcome: PayOutcome
+  /** What payAvailability answers per provider; a provider missing here is available. */
+  payAvailable: Partial<Record<PayProvider, PayAvailability>>
   titles: string[]
   badges: Map<number, string>
   refreshStops: number
-  scrolls: Array<{ top: number } | { selector: string }>
+  scrolls: Array<Parameters<Platform['pageScrollTo']>[0]>
   privacyState: boolean | null
   /** Result code of showing the agreement again, or 'fail' when it cannot be shown. */
   privacyAnswer: number | 'fail'
@@ -176,6 +179,8 @@ export function createFakePlatform(): FakePlatform {
       fake.payments.push({ provider, params })
       return Promise.resolve(fake.payOutcome)
     },
+    payAvailable: {},
+    payAvailability: (provider) => Promise.resolve(fake.payAvailable[provider] ?? { available: true, reason: '' }),
 
     privacyState: null,
     privacyAnswer: 1,

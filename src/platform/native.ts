@@ -11,17 +11,47 @@ import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
 import { openSecureStorage } from './secureStore'
 import { followSystemTextSize } from './textSize'
 import { platform } from './index'
-import type { OsName, PayOutcome, Platform, PrivacyAgreement } from './types'
+import type { OsName, PayAvailability, PayOutcome, PayProvider, Platform, PrivacyAgreement } from './types'
 
 /**
  * The app's own bridge to the WeChat Pay and Alipay SDKs, implemented in the native projects. It logs
- * nothing and its answer is only a hint: the pay screen confirms every outcome with the server.
+ * nothing and its answer is only a hint: the pay screen confirms every outcome with the server. Its own
+ * failures resolve with a text for the customer; a rejection is the bridge's (a build without the plugin,
+ * a broken call), whose English the customer never sees.
  */
 interface WellnessPayPlugin {
+  isAvailable(options: { provider: PayProvider }): Promise<PayAvailability>
   wechatPay(options: { params: Record<string, unknown> }): Promise<PayOutcome>
   alipay(options: { params: Record<string, unknown> }): Promise<PayOutcome>
 }
 const WellnessPay = registerPlugin<WellnessPayPlugin>('WellnessPay')
+
+/** What a build without the provider's SDK (or without the plugin at all) answers. */
+const notIntegrated: Record<PayProvider, string> = { wxpay: '此版本未接入微信支付', alipay: '此版本未接入支付宝' }
+const bridgeFailure = '支付没有完成，请稍后再试'
+
+/** A text the customer can read; an SDK's English (or anything without Chinese in it) counts as none. */
+const readable = (value: unknown) => (typeof value === 'string' && /\p{Script=Han}/u.test(value) ? value : '')
+
+async function payWith(provider: PayProvider, params: Record<string, unknown>): Promise<PayOutcome> {
+  let answer: Partial<PayOutcome> | undefined
+  try {
+    answer = await (provider === 'wxpay' ? WellnessPay.wechatPay({ params }) : WellnessPay.alipay({ params }))
+  } catch {
+    return { ok: false, cancelled: false, message: bridgeFailure }
+  }
+  return { ok: answer?.ok === true, cancelled: answer?.cancelled === true, message: readable(answer?.message) }
+}
+
+async function payAvailability(provider: PayProvider): Promise<PayAvailability> {
+  try {
+    const answer = await WellnessPay.isAvailable({ provider })
+    if (answer?.available === true) return { available: true, reason: '' }
+    return { available: false, reason: readable(answer?.reason) || notIntegrated[provider] }
+  } catch {
+    return { available: false, reason: notIntegrated[provider] }
+  }
+}
 
 /** Screens whose back key leaves the app. */
 export interface NativeOptions {
@@ -65,13 +95,8 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
         .then(() => (on ? PrivacyScreen.enable({ android: { preventScreenshots: true } }) : PrivacyScreen.disable()))
         .then(() => undefined, () => undefined)
     },
-    pay: async (provider, params) => {
-      try {
-        return await (provider === 'wxpay' ? WellnessPay.wechatPay({ params }) : WellnessPay.alipay({ params }))
-      } catch (error) {
-        return { ok: false, cancelled: false, message: error instanceof Error ? error.message : '支付服务不可用' }
-      }
-    },
+    pay: payWith,
+    payAvailability,
     privacy: phonePrivacy(os, options, open),
     installedVersion: async () => {
       try {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 // The Capacitor bridge replaced by small fakes: the plugin calls are what the native projects receive.
 const wellnessPay = vi.hoisted(() => ({
+  isAvailable: vi.fn(),
   wechatPay: vi.fn(),
   alipay: vi.fn(),
 }))
@@ -29,8 +30,34 @@ describe('the native payment service', () => {
     expect(wellnessPay.alipay).toHaveBeenCalledWith({ params: { orderInfo: 'ali' } })
   })
 
-  it('turns a plugin failure into a failed outcome with its text', async () => {
-    wellnessPay.wechatPay.mockRejectedValue(new Error('未安装微信'))
-    expect(await (await native()).pay('wxpay', {})).toEqual({ ok: false, cancelled: false, message: '未安装微信' })
+  it.each([
+    ['a rejection of the bridge', () => wellnessPay.wechatPay.mockRejectedValue(new Error('"WellnessPay" plugin is not implemented on android')), '支付没有完成，请稍后再试'],
+    ['a failure in the SDK’s English', () => wellnessPay.wechatPay.mockResolvedValue({ ok: false, cancelled: false, message: 'Unsupported request' }), ''],
+    ['the plugin’s own failure', () => wellnessPay.wechatPay.mockResolvedValue({ ok: false, cancelled: false, message: '未安装微信' }), '未安装微信'],
+    ['an answer of another shape', () => wellnessPay.wechatPay.mockResolvedValue(null), ''],
+  ])('reads %s as a failed outcome the customer can read', async (_, answer, message) => {
+    answer()
+    expect(await (await native()).pay('wxpay', {})).toEqual({ ok: false, cancelled: false, message })
+  })
+})
+
+describe('whether the phone can start a payment', () => {
+  it.each([
+    ['available', { available: true, reason: '' }, 'wxpay', { available: true, reason: '' }],
+    ['the app not installed', { available: false, reason: '未安装支付宝' }, 'alipay', { available: false, reason: '未安装支付宝' }],
+    ['a build without the SDK', { available: false, reason: '此版本未接入微信支付' }, 'wxpay', { available: false, reason: '此版本未接入微信支付' }],
+    ['unavailable without a readable reason', { available: false, reason: 'no SDK' }, 'alipay', { available: false, reason: '此版本未接入支付宝' }],
+  ] as const)('asks the plugin: %s', async (_, answer, provider, expected) => {
+    wellnessPay.isAvailable.mockResolvedValue(answer)
+    expect(await (await native()).payAvailability(provider)).toEqual(expected)
+    expect(wellnessPay.isAvailable).toHaveBeenLastCalledWith({ provider })
+  })
+
+  it.each([
+    ['wxpay', '此版本未接入微信支付'],
+    ['alipay', '此版本未接入支付宝'],
+  ] as const)('reads a build without the plugin as one without the %s SDK', async (provider, reason) => {
+    wellnessPay.isAvailable.mockRejectedValue(new Error('"WellnessPay" plugin is not implemented on android'))
+    expect(await (await native()).payAvailability(provider)).toEqual({ available: false, reason })
   })
 })

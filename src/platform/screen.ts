@@ -1,11 +1,13 @@
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, watch } from 'vue'
+import { routeLocationKey } from 'vue-router'
 import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue'
 import { platform } from './index'
 
 /**
  * Runs `callback` whenever the calling screen becomes visible: its first display, a return from a
- * screen pushed over it, a switch to its tab, and the app coming back while it is on top. `onHide`
- * runs when it stops being visible: another screen over it, and the app going to the background.
+ * screen pushed over it, a switch to its tab, the app coming back while it is on top, and a replace of
+ * the screen with its own route under another query. `onHide` runs when it stops being visible: another
+ * screen over it, and the app going to the background.
  */
 export function useScreenShow(callback: () => void, onHide?: () => void): void {
   if (!getCurrentInstance()) return
@@ -18,6 +20,18 @@ export function useScreenShow(callback: () => void, onHide?: () => void): void {
     visible = false
     onHide?.()
   })
+  // The stack keeps one instance per route: a screen replaced with its own route under another query
+  // stays mounted and gets no view event, so the new address counts as a new showing.
+  const route = inject(routeLocationKey, null)
+  if (route) {
+    const own = route.path
+    watch(
+      () => route.fullPath,
+      (now, before) => {
+        if (visible && route.path === own && now !== before && pathOf(before) === own) callback()
+      },
+    )
+  }
   const stopShow = platform.onAppShow(() => {
     if (visible) callback()
   })
@@ -30,3 +44,4 @@ export function useScreenShow(callback: () => void, onHide?: () => void): void {
   })
 }
 
+const pathOf = (fullPath: string) => fullPath.split(/[?#]/)[0]

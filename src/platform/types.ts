@@ -80,6 +80,12 @@ export interface PayOutcome {
   message: string
 }
 
+/** Whether this phone can hand a payment to the provider's app, and if not, why (in the customer's words). */
+export interface PayAvailability {
+  available: boolean
+  reason: string
+}
+
 export interface PrivacyAgreement {
   /** Whether the platform has a first-run agreement at all, and if so whether it was accepted. */
   accepted(): boolean | null
@@ -93,8 +99,8 @@ export interface Platform {
   removeTabBadge(index: number): void
   setNavTitle(title: string): void
   stopPullDownRefresh(): void
-  /** Scrolls the top screen to a position or to the element marked with the selector. */
-  pageScrollTo(target: { top: number } | { selector: string }): void
+  /** Scrolls the top screen to a position or to the element marked with the selector, over `duration` ms (300 when not given; 0 jumps). */
+  pageScrollTo(target: ({ top: number } | { selector: string }) & { duration?: number }): void
 
   toast(options: ToastOptions): void
   /** Rejects when the dialog cannot be opened. */
@@ -113,7 +119,10 @@ export interface Platform {
   previewImages(urls: string[], current: number): void
   /** Hides the app in the task switcher and blocks screenshots while on (phones only); never fails. */
   setPrivacyScreen(on: boolean): void
+  /** Never rejects: a failure of the service itself is a failed outcome in the customer's words. */
   pay(provider: PayProvider, params: Record<string, unknown>): Promise<PayOutcome>
+  /** Never rejects. Browsers report every provider available (they refuse at the tap instead). */
+  payAvailability(provider: PayProvider): Promise<PayAvailability>
   privacy: PrivacyAgreement
 
   os: OsName

@@ -176,10 +176,11 @@ export function createWebPlatform(options: WebOptions): Platform {
         | (HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> })
         | null
       if (!content) return
+      const duration = target.duration ?? 300
       if ('top' in target) {
-        void content.scrollToPoint(0, target.top, 300)
+        void content.scrollToPoint(0, target.top, duration)
       } else {
-        content.querySelector(target.selector)?.scrollIntoView({ behavior: 'smooth', block: 'start' })
+        content.querySelector(target.selector)?.scrollIntoView({ behavior: duration ? 'smooth' : 'auto', block: 'start' })
       }
     },
     toast: (options) => {
@@ -218,6 +219,8 @@ export function createWebPlatform(options: WebOptions): Platform {
     setPrivacyScreen: () => undefined,
     // A browser has neither SDK: only the demo scene completes there.
     pay: async () => ({ ok: false, cancelled: false, message: '当前终端不支持这个支付方式' }),
+    // Nothing is marked before the tap in a browser: the tap itself says what the browser cannot do.
+    payAvailability: async () => ({ available: true, reason: '' }),
     privacy: createPrivacyAgreement(os === 'Android', browserStorage, {
       termsUrl: options.termsUrl,
       privacyUrl: options.privacyUrl,

@@ -45,6 +45,8 @@ describe('names and places', () => {
   it.each([
     [{ customerName: '', contactName: '  ' }, '散客'],
     [{ customerName: '', contactName: ' 刘先生 ' }, '刘先生'],
+    [{ customerName: '   ', contactName: '刘先生' }, '刘先生'],
+    [{ customerName: ' 张女士 ', contactName: '' }, '张女士'],
     [{ customerName: '张女士', contactName: '刘先生' }, '张女士'],
   ])('customerDisplayName(%o) = %s', (appt, expected) => expect(customerDisplayName(appt)).toBe(expected))
 

@@ -21,7 +21,13 @@ export interface StaffAppt {
   intakeFilled: boolean
   staffRemark: string
   remark: string
+  /** The customer said they will be about this many minutes late; 0 when not. */
+  lateMinutes: number
+  lateNote: string
 }
+
+/** The tag of a visit whose customer said they will be late: "晚到约10分钟"; empty when not. */
+export const lateTagText = (appt: Pick<StaffAppt, 'lateMinutes'>): string => (appt.lateMinutes > 0 ? `晚到约${appt.lateMinutes}分钟` : '')
 
 /** A service item of a visit. */
 export interface StaffItem {
@@ -87,7 +93,7 @@ export function dayLabel(date: string, today: string): string {
 }
 
 export function customerDisplayName(appt: Pick<StaffAppt, 'customerName' | 'contactName'>): string {
-  return (appt.customerName || appt.contactName || '').trim() || '散客'
+  return appt.customerName.trim() || appt.contactName.trim() || '散客'
 }
 
 export function genderPrefLabel(pref: string): string {

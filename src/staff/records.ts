@@ -28,6 +28,8 @@ export function readStaffAppt(value: unknown): StaffAppt {
     intakeFilled: row.intakeFilled === true,
     staffRemark: text(row.staffRemark),
     remark: text(row.remark),
+    lateMinutes: num(row.lateMinutes),
+    lateNote: text(row.lateNote),
   }
 }
 
@@ -173,6 +175,8 @@ export function readBoard(value: unknown) {
     now: text(data.now),
     counts,
     total: num(appts.total),
+    /** Visits of the day whose customer said they would be late. */
+    late: num(appts.late),
     upcoming: list(appts.upcoming).map(record).map((entry) => ({
       apptId: num(entry.apptId),
       start: text(entry.start),

@@ -1,7 +1,6 @@
 // The member card as the server answers it, its ledger, and the display texts of the card screen.
-import { formatDiscount, formatMoney } from '@/core/format'
-import { listOf, portalGet } from '@/core/http'
-import type { MemberLevel, RechargePlan } from './recharge'
+import { formatDiscount } from '@/core/format'
+import { listOf, portalGet, records } from '@/core/http'
 
 export interface MemberCard {
   cardNo?: string
@@ -31,11 +30,6 @@ export interface LedgerEntry {
   refNo?: string
 }
 
-/** The records of a list answer; anything that is no record is left out rather than failing the screen. */
-export function records<T>(list: T[]): T[] {
-  return list.filter((item) => !!item && typeof item === 'object')
-}
-
 export async function fetchCard(): Promise<MemberCard> {
   const data = (await portalGet<MemberCard>('/portal/card')).data
   return data && typeof data === 'object' ? data : {}
@@ -50,9 +44,9 @@ export function validityText(card: MemberCard): string {
   return months > 0 ? `最后一次充值起 ${months} 个月` : '长期有效'
 }
 
-/** Recharging is refused only while the card is frozen or under refund review. */
+/** A card can take a recharge with no card yet, while active, and once closed (it restarts); no other state. */
 export function rechargeAllowed(card: MemberCard): boolean {
-  return card.status !== 'FROZEN' && card.status !== 'REFUNDING'
+  return !card.status || card.status === 'ACTIVE' || card.status === 'CLOSED'
 }
 
 const statusTips: Readonly<Record<string, string>> = {
@@ -71,20 +65,6 @@ export function levelBenefitLine(card: MemberCard): string {
   const product = formatDiscount(card.productDiscount)
   if (!service && !product) return `${card.levelName}：项目、商品按原价`
   return `${card.levelName}：项目 ${service || '原价'}、商品 ${product || '原价'}，结账时自动计算`
-}
-
-export function nextLevelHint(card: MemberCard, levels: readonly MemberLevel[], plans: readonly RechargePlan[]): string {
-  const rank = levels.find((level) => level.levelId === card.levelId)?.levelRank ?? 0
-  const next = levels.find((level) => level.levelRank > rank)
-  if (!next) return ''
-  const cheapest = plans
-    .filter((plan) => plan.levelId === next.levelId)
-    .reduce<RechargePlan | null>((best, plan) => (best && best.principalCent <= plan.principalCent ? best : plan), null)
-  const threshold = next.upgradeRechargeCent ?? 0
-  const amount = cheapest && (!threshold || cheapest.principalCent < threshold) ? cheapest.principalCent : threshold
-  if (!amount) return ''
-  const discount = formatDiscount(next.serviceDiscount)
-  return `单笔充 ${formatMoney(amount)} 升级为${next.levelName}${discount ? `（项目 ${discount}）` : ''}；会员等级只升不降`
 }
 
 export function deductionRuleLine(card: MemberCard | null): string {

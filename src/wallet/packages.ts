@@ -1,6 +1,5 @@
 // Session packages: plans on sale, the customer's packages and their count ledger.
-import { listOf, portalGet } from '@/core/http'
-import { records } from './card'
+import { listOf, portalGet, records } from '@/core/http'
 
 export interface PackagePlan {
   planId: number

@@ -1,7 +1,7 @@
 // The public recharge information (tiers, levels, package plans, rules, agreement) and the recharge rules the screen shows.
 import { formatDiscount, formatMoney } from '@/core/format'
-import { portalGet } from '@/core/http'
-import { records, type MemberCard } from './card'
+import { portalGet, records } from '@/core/http'
+import type { MemberCard } from './card'
 import type { PackagePlan } from './packages'
 
 export interface RechargePlan {
@@ -107,4 +107,18 @@ export function limitsLine(rules: RechargeRules): string {
   const singlePart = single > 0 ? `单次最多 ${formatMoney(single)}` : '单次不限'
   const balancePart = cap > 0 ? `本金余额最多 ${formatMoney(cap)}` : '余额不限'
   return `${singlePart}，${balancePart}（赠送金不计入）`
+}
+
+export function nextLevelHint(card: MemberCard, levels: readonly MemberLevel[], plans: readonly RechargePlan[]): string {
+  const rank = levels.find((level) => level.levelId === card.levelId)?.levelRank ?? 0
+  const next = levels.find((level) => level.levelRank > rank)
+  if (!next) return ''
+  const cheapest = plans
+    .filter((plan) => plan.levelId === next.levelId)
+    .reduce<RechargePlan | null>((best, plan) => (best && best.principalCent <= plan.principalCent ? best : plan), null)
+  const threshold = next.upgradeRechargeCent ?? 0
+  const amount = cheapest && (!threshold || cheapest.principalCent < threshold) ? cheapest.principalCent : threshold
+  if (!amount) return ''
+  const discount = formatDiscount(next.serviceDiscount)
+  return `单笔充 ${formatMoney(amount)} 升级为${next.levelName}${discount ? `（项目 ${discount}）` : ''}；会员等级只升不降`
 }

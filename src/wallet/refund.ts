@@ -1,7 +1,6 @@
 // Card refund: the preview, the applications and their progress notes.
 import { formatMoney, formatRelativeTime } from '@/core/format'
-import { listOf, portalGet, portalPost } from '@/core/http'
-import { records } from './card'
+import { listOf, portalGet, portalPost, records } from '@/core/http'
 
 export interface RefundPreview {
   allowed: boolean

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { billGroups, billPaymentSummary, type BillSummary } from './bills'
-import { deductionRuleLine, levelBenefitLine, monthGroups, records, nextLevelHint, rechargeAllowed, statusTip, validityText, type MemberCard } from './card'
+import { records } from '@/core/http'
+import { deductionRuleLine, levelBenefitLine, monthGroups, rechargeAllowed, statusTip, validityText, type MemberCard } from './card'
 import { packageLedgerLabel, signedCount, singlePriceCent } from './packages'
-import { customAmountCent, limitsLine, planViews, rechargeLimitNote, type RechargeInfo } from './recharge'
+import { customAmountCent, limitsLine, nextLevelHint, planViews, rechargeLimitNote, type RechargeInfo } from './recharge'
 import { refundBlockedText, refundProgressNotes, type RefundRecord } from './refund'
 
 const levels = [
@@ -26,6 +27,8 @@ describe('member card texts', () => {
     ['CLOSED', true, '储值卡已退卡。再次充值时重新启用，余额从 0 开始。'],
     ['FROZEN', false, '储值卡已被门店冻结，暂时不能消费和充值，余额不变。有疑问请致电门店。'],
     ['REFUNDING', false, '退卡审核中，审核期间储值卡暂停使用。进度在"退卡"里看。'],
+    ['EXPIRED', false, ''],
+    [undefined, true, ''],
   ])('a %s card: recharge %s, tip %s', (status, allowed, tip) => {
     expect(rechargeAllowed({ status })).toBe(allowed)
     expect(statusTip(status)).toBe(tip)

@@ -3,6 +3,7 @@ import { clockText } from '../rules/slots.js'
 import { serverTimeText } from '../time.js'
 import type { ApptAction } from './actions.js'
 import type { CancelPreview } from './cancel.js'
+import type { LateNote } from '../late/repo.js'
 import type { ApptItemRow, ApptRow, TimelineEntry } from './repo.js'
 
 export interface DetailParts {
@@ -17,6 +18,8 @@ export interface DetailParts {
   intakeEditable: boolean
   /** The store's bill of the visit that the customer may see, when there is one. */
   billId: number | null
+  /** Whether the customer may say they will be late now, and what they said. */
+  late: { open: boolean; told: LateNote | null }
 }
 
 /** What the lists and the pay screen show as the visit's title: the combo, else the services in order. */
@@ -27,7 +30,7 @@ export function serviceSummary(items: readonly Pick<ApptItemRow, 'serviceName' |
 }
 
 /** The appointment detail as the app reads it (GET /portal/appts/{apptId}, and the cancel answer). */
-export function apptDetail({ appt, items, timeline, store, actions, preview, reviewed, intakeEditable, billId }: DetailParts) {
+export function apptDetail({ appt, items, timeline, store, actions, preview, reviewed, intakeEditable, billId, late }: DetailParts) {
   return {
     appt: {
       apptId: appt.apptId,
@@ -82,6 +85,7 @@ export function apptDetail({ appt, items, timeline, store, actions, preview, rev
     rescheduleHours: store.rescheduleHours,
     ...(billId !== null ? { billId } : {}),
     timeline: timeline.map((entry) => ({ time: serverTimeText(entry.time), content: entry.content })),
+    late: { open: late.open, minutes: late.told?.minutes ?? null, note: late.told?.note ?? '' },
   }
 }
 

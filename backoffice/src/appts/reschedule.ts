@@ -7,6 +7,7 @@ import { dayText, idParams } from '../http/schemas.js'
 import { choiceReader, startText, type ChoiceBody } from '../booking/choice.js'
 import { fitStart } from '../booking/visit.js'
 import { clockText } from '../rules/slots.js'
+import { armReminders } from '../reminders/reminders.js'
 import { apptActions } from './actions.js'
 import { closeExpiredUnpaid } from './expiry.js'
 import { apptRepo, type ApptItemRow, type ApptRow } from './repo.js'
@@ -71,6 +72,7 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
         }
         const startMin = choice.startMin!
         moveAppt.run({ apptId, date, startMin, endMin: startMin + choice.totalMin, now })
+        armReminders(db, { apptId, workDate: date, startMin }, now)
         appts.addTimeline(apptId, now, `改约：${appt.workDate} ${clockText(appt.startMin)} 改到 ${date} ${clockText(startMin)}`)
         notify(db, { customerId: appt.customerId, type: 'APPT', bizId: apptId, title: '预约已改期', content: `预约 ${appt.apptNo} 改到 ${date} ${clockText(startMin)}。`, now })
       }).immediate()

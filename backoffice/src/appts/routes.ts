@@ -13,6 +13,9 @@ import { closeExpiredUnpaid } from './expiry.js'
 import { apptPayRules } from './payTarget.js'
 import { apptRepo, type ApptRow } from './repo.js'
 import { reviewChecker } from '../reviews/repo.js'
+import { lateRepo } from '../late/repo.js'
+import { lateRefusal } from '../late/rules.js'
+import { disarmReminders } from '../reminders/reminders.js'
 
 const params = idParams('apptId')
 
@@ -32,6 +35,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
   const appts = apptRepo(db)
   const stores = storeRepo(db)
   const isReviewed = reviewChecker(db)
+  const lates = lateRepo(db)
   // Bills still at the desk are not the customer's to see yet.
   const billOf = db.prepare("SELECT bill_id FROM bill WHERE appt_id = ? AND status IN ('PAYING', 'PAID', 'REVERSED') ORDER BY bill_id DESC LIMIT 1").pluck()
   const cancel = db.prepare(`UPDATE appt SET status = 'CANCELLED', breach = ?, deposit_status = ?, cancel_reason = ?, update_time = ?
@@ -49,6 +53,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
     const store = stores.get(appt.storeId)!
     const reviewed = isReviewed(appt.apptId)
     const actions = apptActions({ appt, store, reviewed, now })
+    const told = lates.of(appt.apptId)
     return apptDetail({
       appt,
       items: appts.items(appt.apptId),
@@ -59,6 +64,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
       reviewed,
       intakeEditable: intakeEditable(appt),
       billId: (billOf.get(appt.apptId) as number | undefined) ?? null,
+      late: { open: !told && lateRefusal(appt, now) === null, told },
     })
   }
 
@@ -100,6 +106,7 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
             const depositStatus = paid ? (preview.breach ? 'FORFEITED' : 'REFUNDED') : appt.depositStatus
             cancel.run(preview.breach ? 'Y' : 'N', depositStatus, reason, now, appt.apptId, appt.status)
             app.payments.closeLaunches('appt', appt.apptId)
+            disarmReminders(db, appt.apptId)
             const outcome = !paid ? '' : preview.breach ? `，计爽约 1 次，定金 ${yuan(appt.depositCent)} 不退` : `，定金 ${yuan(appt.depositCent)} 原路退回`
             appts.addTimeline(appt.apptId, now, `你取消了预约${reason ? `（${reason}）` : ''}${outcome}`)
             notify(db, { customerId: appt.customerId, type: 'APPT', bizId: appt.apptId, title: '预约已取消', content: `预约 ${appt.apptNo} 已取消${outcome}。`, now })

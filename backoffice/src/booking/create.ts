@@ -10,6 +10,7 @@ import { priceChoice } from '../rules/quote.js'
 import { clockText } from '../rules/slots.js'
 import { chinaDay, serverTimeText } from '../time.js'
 import { choiceProperties, choiceReader, startText, type ChoiceBody } from './choice.js'
+import { armReminders } from '../reminders/reminders.js'
 import { fitStart } from './visit.js'
 
 const createBody = {
@@ -139,6 +140,8 @@ export function choiceBooker(db: Database) {
       lines,
       chinaDay(now).date,
     )
+    // Phone bookings of the demo belong to no one who reads messages.
+    if (channel === 'APP') armReminders(db, { apptId, workDate: choice.date, startMin }, now)
     appts.addTimeline(apptId, now, `提交预约：${choice.date} ${clockText(startMin)} 开始`)
     appts.addTimeline(
       apptId,

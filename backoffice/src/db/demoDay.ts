@@ -5,12 +5,15 @@ import { placeWalletDemoDay } from '../wallet/demoDay.js'
 import { placeStaffDemoDay } from '../staff/work/demoDay.js'
 import { placeMessagesDemoDay } from '../messages/demoDay.js'
 
-/** Demo data "for today", placed relative to each start; every family adds its step here. */
+/**
+ * Demo data "for today", placed relative to each start; every family adds its step here. The
+ * visits designed around the day come first, the phone bookings then fill the times left free.
+ */
 export function placeDemoDay(db: Database, now: number, intakeKey: Buffer): void {
-  placeBookingDemoDay(db, now)
   placeWalletDemoDay(db, now)
   placeHistoryDemoDay(db, now, intakeKey)
   placeStaffDemoDay(db, now, intakeKey)
+  placeBookingDemoDay(db, now)
   placeMessagesDemoDay(db, now)
 }
 

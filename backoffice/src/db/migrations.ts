@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
+import { lateSchema } from '../late/schema.js'
+import { reminderSchema } from '../reminders/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -574,6 +576,8 @@ export const migrations: readonly string[] = [
     sort  INTEGER NOT NULL
   );
   `,
+  lateSchema,
+  reminderSchema,
 ]
 
 export function migrate(db: Database): void {

@@ -1,8 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import type { Settings } from '../settings.js'
+import { StartRefused, type Settings } from '../settings.js'
 import type { Clock } from '../time.js'
+import { errorCode, makeDbFolder } from './folder.js'
 import { migrate } from './migrations.js'
 import { seed } from './seed.js'
 import { seedStaff } from '../staff/seed.js'
@@ -17,18 +16,39 @@ function dropEverything(db: Database): void {
   })()
 }
 
-/** Opens the database, brings the schema up to date and seeds the demo chain into an empty (or reset) one. */
-/** `intakeKey` seals the intake answers of the demo visits. */
+/** SQLite's refusals of a file, as what to change; null for any other fault. */
+function fileProblem(dbPath: string, error: unknown): string | null {
+  const code = errorCode(error)
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return `${dbPath} is no readable SQLite database (${code}); it was left as it is: move it away or set BO_DB to another file.`
+  }
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY') || code === 'SQLITE_PERM' || code.startsWith('SQLITE_IOERR')) {
+    return `Cannot write the database ${dbPath} (${code}): set BO_DB to a file you can write.`
+  }
+  return null
+}
+
+/**
+ * Opens the database, brings the schema up to date and seeds the demo chain into an empty (or reset) one.
+ * `intakeKey` seals the intake answers of the demo visits. A file SQLite cannot use is refused and left untouched.
+ */
 export function openDb(settings: Settings, clock: Clock, intakeKey: Buffer): Database {
-  if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
-  const db = new BetterSqlite3(settings.dbPath)
-  db.pragma('journal_mode = WAL')
-  db.pragma('busy_timeout = 5000')
-  if (settings.reset) dropEverything(db)
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  if (!db.prepare('SELECT 1 FROM store LIMIT 1').get()) seed(db, clock())
-  if (!db.prepare('SELECT 1 FROM staff_account LIMIT 1').get()) seedStaff(db, clock(), settings.staff)
-  placeDemoDay(db, clock(), intakeKey)
-  return db
+  makeDbFolder(settings.dbPath)
+  let db: Database | undefined
+  try {
+    db = new BetterSqlite3(settings.dbPath)
+    db.pragma('journal_mode = WAL')
+    db.pragma('busy_timeout = 5000')
+    if (settings.reset) dropEverything(db)
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    if (!db.prepare('SELECT 1 FROM store LIMIT 1').get()) seed(db, clock())
+    if (!db.prepare('SELECT 1 FROM staff_account LIMIT 1').get()) seedStaff(db, clock(), settings.staff)
+    placeDemoDay(db, clock(), intakeKey)
+    return db
+  } catch (error) {
+    db?.close()
+    const problem = fileProblem(settings.dbPath, error)
+    throw problem ? new StartRefused(problem) : error
+  }
 }

@@ -1,13 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDay } from '../time.js'
 import type { PayScene } from './scenes.js'
-import type { PayTargetKind } from './targets.js'
 
 /**
  * WAITING: launched, no money yet. PAID: the money credited its target (at most one per target).
  * CLOSED: given up without money (target closed, provider closed it, replaced by another launch
  * that was paid). REFUND_DUE: money arrived for a target that no longer took it; it goes back.
  */
+/** The four kinds of record a payment can be for. */
+export type PayTargetKind = 'appt' | 'recharge' | 'package' | 'bill'
+
 export type PaymentStatus = 'WAITING' | 'PAID' | 'CLOSED' | 'REFUND_DUE'
 
 export interface Payment {

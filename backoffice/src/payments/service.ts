@@ -13,9 +13,9 @@ import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
 import type { Clock } from '../time.js'
 import type { PayProviders } from './providers.js'
-import { paymentRepo, type Payment } from './repo.js'
+import { paymentRepo, type Payment, type PayTargetKind } from './repo.js'
 import { offeredScenes, payOption, type PayScene } from './scenes.js'
-import type { PayTargetKind, PayTargetRecord, PayTargetRules } from './targets.js'
+import type { PayTargetRecord, PayTargetRules } from './targets.js'
 
 export interface PayLaunch {
   scene: PayScene

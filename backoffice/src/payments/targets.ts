@@ -1,6 +1,4 @@
-import type { Payment } from './repo.js'
-
-export type PayTargetKind = 'appt' | 'recharge' | 'package' | 'bill'
+import type { Payment, PayTargetKind } from './repo.js'
 
 /** What the payment module needs to know of a payable record. */
 export interface PayTargetRecord {

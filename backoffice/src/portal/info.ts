@@ -3,6 +3,9 @@ import { customerRepo } from '../db/customers.js'
 import { okTop } from '../http/envelope.js'
 import { noFields } from '../http/schemas.js'
 
+/** What this back office offers beyond the usual booking calls; the app shows only what is listed. */
+export const offeredFeatures = ['runningLate', 'reminders'] as const
+
 /** The public app information; its fields stand at the top level of the envelope. */
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const customers = customerRepo(app.db)
@@ -26,6 +29,7 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
         demoCode: settings.demo,
       },
       app: settings.app,
+      features: offeredFeatures,
     })
     kept = { body: Buffer.from(JSON.stringify(info)), until: now + 5000 }
     return kept.body

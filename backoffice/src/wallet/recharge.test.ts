@@ -69,21 +69,40 @@ describe('POST /portal/card/recharge', () => {
     expect((await create(f.tokenOf(member), { planId: 1, agreementVersion: '2025-03' })).body.code).toBe(200)
   })
 
-  it('holds the caps: the tier over the balance cap, then unpaid orders counted against it', async () => {
+  it('holds the caps on the principal on the card, as the app shows them', async () => {
     f = await walletFixture()
     const token = f.tokenOf(member)
     const over = await create(token, { planId: 4 })
     expect(over.body).toMatchObject({ code: 409, msg: '充值后本金会超过余额上限 ¥5,000，最多还能充 ¥4,399.86' })
     expect((await create(token, { amountCent: 500001 })).body.msg).toBe('超过单次充值上限 ¥5,000')
+  })
 
+  // Cap ¥5,000; the newcomer holds no principal. The app's limit note sees the card only, so an order
+  // left unpaid must not make the back office refuse what the app offers.
+  it.each([
+    ['an unpaid order of ¥3,000 leaves ¥2,500 allowed', [300000], 250000, 200, ''],
+    ['unpaid orders of ¥5,000 in all still leave ¥5,000 allowed', [300000, 200000], 500000, 200, ''],
+    ['¥5,000.01 is over the cap whatever waits', [300000], 500001, 409, '超过单次充值上限 ¥5,000'],
+  ])('with %s', async (_case, unpaid, amountCent, code, msg) => {
+    f = await walletFixture()
     const fresh = f.tokenOf(newcomer)
-    expect((await create(fresh, { amountCent: 300000 })).body.code).toBe(200)
-    expect((await create(fresh, { amountCent: 250000 })).body.msg).toBe('充值后本金会超过余额上限 ¥5,000，最多还能充 ¥2,000')
-    expect((await create(fresh, { amountCent: 200000 })).body.code).toBe(200)
-    expect((await create(fresh, { amountCent: 100 })).body.msg).toBe('本金已到余额上限 ¥5,000，暂时不能再充')
-    // Once the unpaid orders pass their deadline they no longer hold any room.
-    f.server.advance(15 * 60_000)
-    expect((await create(fresh, { amountCent: 500000 })).body.code).toBe(200)
+    for (const amount of unpaid) expect((await create(fresh, { amountCent: amount })).body.code).toBe(200)
+    const { body } = await create(fresh, { amountCent })
+    expect(body.code).toBe(code)
+    if (msg) expect(body.msg).toBe(msg)
+  })
+
+  it('a second order paid after the first filled the cap is refunded, not credited', async () => {
+    f = await walletFixture()
+    const fresh = f.tokenOf(newcomer)
+    const first = rechargeId((await create(fresh, { amountCent: 300000 })).body)
+    const second = rechargeId((await create(fresh, { amountCent: 250000 })).body)
+    expect((await f.post(`/portal/card/recharges/${second}/mock-pay`, fresh)).body.data).toEqual({ paid: true, status: 'SUCCESS' })
+    await f.post(`/portal/card/recharges/${first}/mock-pay`, fresh)
+    expect((await f.post(`/portal/card/recharges/${first}/pay-sync`, fresh)).body.data).toMatchObject({ paid: false })
+    expect((await f.get('/portal/card', fresh)).body.data).toMatchObject({ principalCent: 250000 })
+    expect(f.count(`SELECT count(*) FROM payment WHERE target_kind = 'recharge' AND target_id = ${first} AND status = 'REFUND_DUE'`)).toBe(1)
+    expect(f.mismatches()).toEqual([])
   })
 
   it.each([

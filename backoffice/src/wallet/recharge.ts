@@ -33,8 +33,6 @@ export function rechargeRules(db: Database, settings: WalletSettings) {
   const offer = offerRepo(db, settings)
   const cards = cardRepo(db, settings)
   const ledger = ledgerBook(db)
-  const unpaidPrincipal = db.prepare(`SELECT coalesce(sum(principal_cent), 0) FROM recharge
-    WHERE customer_id = ? AND status = 'PENDING' AND expire_time > ?`).pluck()
   const nextId = db.prepare('SELECT coalesce(max(recharge_id), 0) + 1 FROM recharge').pluck()
   const insert = db.prepare(`INSERT INTO recharge (recharge_id, recharge_no, customer_id, plan_id, principal_cent, gift_cent, level_id, store_id,
       channel, status, agreement_version, create_time, expire_time, paid_time)
@@ -51,18 +49,25 @@ export function rechargeRules(db: Database, settings: WalletSettings) {
   const setLevel = db.prepare('UPDATE member_card SET level_id = ? WHERE card_id = ?')
   const setExpiry = db.prepare('UPDATE member_card SET expire_date = ? WHERE card_id = ?')
 
+  /**
+   * Why this principal would break the balance cap, or nothing. The cap bounds the principal on the
+   * card (a closed card restarts from 0), as the app's limit note shows it; an order still waiting for
+   * payment holds no room, and is checked again when its payment arrives.
+   */
+  function balanceRefusal(principalCent: number, card: CardRow | undefined): string {
+    const { balanceMax } = offer.rules()
+    if (balanceMax <= 0) return ''
+    const held = card && card.status !== 'CLOSED' ? card.principalCent : 0
+    if (held + principalCent <= balanceMax) return ''
+    const room = Math.max(0, balanceMax - held)
+    return room > 0 ? `充值后本金会超过余额上限 ${yuan(balanceMax)}，最多还能充 ${yuan(room)}` : `本金已到余额上限 ${yuan(balanceMax)}，暂时不能再充`
+  }
+
   /** Why this principal cannot be recharged now, or nothing. */
-  function limitRefusal(customerId: number, principalCent: number, card: CardRow | undefined, now: number): string {
-    const rules = offer.rules()
-    if (rules.singleRechargeMax > 0 && principalCent > rules.singleRechargeMax) return `超过单次充值上限 ${yuan(rules.singleRechargeMax)}`
-    if (rules.balanceMax <= 0) return ''
-    // A closed card restarts from 0; orders still waiting for payment already hold their share of the cap.
-    const held = (card && card.status !== 'CLOSED' ? card.principalCent : 0) + (unpaidPrincipal.get(customerId, now) as number)
-    if (held + principalCent <= rules.balanceMax) return ''
-    const room = Math.max(0, rules.balanceMax - held)
-    return room > 0
-      ? `充值后本金会超过余额上限 ${yuan(rules.balanceMax)}，最多还能充 ${yuan(room)}`
-      : `本金已到余额上限 ${yuan(rules.balanceMax)}，暂时不能再充`
+  function limitRefusal(principalCent: number, card: CardRow | undefined): string {
+    const { singleRechargeMax } = offer.rules()
+    if (singleRechargeMax > 0 && principalCent > singleRechargeMax) return `超过单次充值上限 ${yuan(singleRechargeMax)}`
+    return balanceRefusal(principalCent, card)
   }
 
   function insertOrder(order: RechargeOrder, channel: 'ONLINE' | 'DESK', now: number): RechargeRow {
@@ -78,7 +83,7 @@ export function rechargeRules(db: Database, settings: WalletSettings) {
       ;({ principalCent, giftCent } = plan)
       levelId = plan.levelId || null
     }
-    const refusal = limitRefusal(order.customerId, principalCent, card, now)
+    const refusal = limitRefusal(principalCent, card)
     if (refusal) throw new Refusal(409, refusal)
     const rechargeId = nextId.get() as number
     const row = {
@@ -136,8 +141,6 @@ export function rechargeRules(db: Database, settings: WalletSettings) {
   }
 
   return {
-    limitRefusal,
-
     /**
      * Creates the PENDING order of an online recharge, refusing a card that cannot take it, a tier no
      * longer sold and an amount over the caps. Run inside the caller's immediate transaction, which
@@ -147,14 +150,15 @@ export function rechargeRules(db: Database, settings: WalletSettings) {
 
     /**
      * Credits a paid recharge once: only an order still PENDING and inside its deadline moves to
-     * SUCCESS. A card frozen or under refund review meanwhile keeps its balance: the order closes and
-     * the money goes back. Answers whether this call credited it. Runs in the caller's transaction.
+     * SUCCESS. A card frozen or under refund review meanwhile keeps its balance, and so does a card
+     * that another order paid first has brought near the cap: the order closes and the money goes
+     * back. Answers whether this call credited it. Runs in the caller's transaction.
      */
     credit(rechargeId: number, now: number): boolean {
       const recharge = pendingById.get(rechargeId) as RechargeRow | undefined
       if (!recharge || recharge.status !== 'PENDING' || recharge.expireTime <= now) return false
-      const status = cards.get(recharge.customerId)?.status
-      if (status === 'FROZEN' || status === 'REFUNDING') {
+      const card = cards.get(recharge.customerId)
+      if (card?.status === 'FROZEN' || card?.status === 'REFUNDING' || balanceRefusal(recharge.principalCent, card)) {
         close.run(rechargeId)
         return false
       }

@@ -7,6 +7,19 @@ export function isFresh(at: number): boolean {
   return Date.now() - at < freshForMs
 }
 
+/** Shares one request in flight per key: whoever asks while it is on its way gets the same answer. */
+export function sharedInFlight<K, T>(): (key: K, start: () => Promise<T>) => Promise<T> {
+  const loads = new Map<K, Promise<T>>()
+  return (key, start) => {
+    let loading = loads.get(key)
+    if (!loading) {
+      loading = start().finally(() => loads.delete(key))
+      loads.set(key, loading)
+    }
+    return loading
+  }
+}
+
 /**
  * The loader of one cached list from a public endpoint: a fresh non-empty list answers at once,
  * otherwise every caller (forced or not) shares the one request in flight. A failure keeps the cache.
@@ -16,16 +29,10 @@ export function cachedListLoader<T>(
   cached: () => { list: T[]; at: number },
   keep: (list: T[]) => T[],
 ): (force?: boolean) => Promise<T[]> {
-  let loading: Promise<T[]> | null = null
+  const share = sharedInFlight<string, T[]>()
   return (force = false) => {
     const { list, at } = cached()
     if (list.length && !force && isFresh(at)) return Promise.resolve(list)
-    if (loading) return loading
-    loading = portalGet<T[]>(path, undefined, { anonymous: true })
-      .then((answer) => keep(listOf(answer)))
-      .finally(() => {
-        loading = null
-      })
-    return loading
+    return share(path, () => portalGet<T[]>(path, undefined, { anonymous: true }).then((answer) => keep(listOf(answer))))
   }
 }

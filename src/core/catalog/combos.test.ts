@@ -77,6 +77,19 @@ describe('loadCombos', () => {
     expect(ComboCatalog).toMatchObject({ storeId: 2, data: combosOf(2) })
   })
 
+  it('a return to a store whose request is on its way shares it, and that answer fills the cache', async () => {
+    const { ComboCatalog, loadCombos } = await fresh()
+    const release = holdAnswers()
+    const first = loadCombos(1)
+    void loadCombos(2)
+    const again = loadCombos(1)
+    release(2)
+    release(1)
+    expect(await again).toEqual(await first)
+    expect(fake.requests).toHaveLength(2)
+    expect(ComboCatalog).toMatchObject({ storeId: 1, data: combosOf(1) })
+  })
+
   it('answers the cached combos of the same store on failure, none for another store', async () => {
     const { ComboCatalog, loadCombos } = await fresh()
     await loadCombos(1)

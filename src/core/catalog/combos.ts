@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { listOf, portalGet } from '@/core/http'
-import { isFresh } from './cache'
+import { isFresh, sharedInFlight } from './cache'
 
 export interface ComboItem {
   serviceId: number
@@ -21,26 +21,24 @@ export interface Combo {
 /** The combos of one store at a time; `storeId` 0 = none. */
 export const ComboCatalog = reactive<{ data: Combo[]; at: number; storeId: number }>({ data: [], at: 0, storeId: 0 })
 
-let loading: { storeId: number; answer: Promise<Combo[]> } | null = null
+const shareCombos = sharedInFlight<number, Combo[]>()
+/** The store asked for last: only its answer may fill the cache. */
+let wantedStoreId = 0
 
 /** Never fails: a failed load answers the cached combos of this store, else none. */
 export function loadCombos(storeId: number, force = false): Promise<Combo[]> {
   if (ComboCatalog.at && ComboCatalog.storeId === storeId && !force && isFresh(ComboCatalog.at)) {
     return Promise.resolve(ComboCatalog.data)
   }
-  if (loading?.storeId === storeId) return loading.answer
-  const answer: Promise<Combo[]> = fetchCombos(storeId).finally(() => {
-    if (loading?.answer === answer) loading = null
-  })
-  loading = { storeId, answer }
-  return answer
+  wantedStoreId = storeId
+  return shareCombos(storeId, () => fetchCombos(storeId))
 }
 
 async function fetchCombos(storeId: number): Promise<Combo[]> {
   try {
     const list = listOf(await portalGet<Combo[]>('/portal/public/combos', storeId ? { storeId } : undefined, { anonymous: true }))
     // A switch to another store while this was under way leaves the cache to that store's load.
-    if (loading?.storeId === storeId) {
+    if (wantedStoreId === storeId) {
       ComboCatalog.data = list
       ComboCatalog.storeId = storeId
       ComboCatalog.at = Date.now()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { ApiError, portalGet } from '@/core/http'
-import { cachedListLoader } from './cache'
+import { cachedListLoader, sharedInFlight } from './cache'
 
 /** One store of the list; screens read further fields where they need them. */
 export interface StoreSummary {
@@ -116,17 +116,10 @@ export const loadStores = cachedListLoader<StoreSummary>(
   },
 )
 
-const detailLoads = new Map<number, Promise<StoreDetail>>()
+const shareDetail = sharedInFlight<number, StoreDetail>()
 
 /** One store's detail; callers asking while it is on its way share the one request. */
-export function loadStoreDetail(storeId: number): Promise<StoreDetail> {
-  let loading = detailLoads.get(storeId)
-  if (!loading) {
-    loading = fetchStoreDetail(storeId).finally(() => detailLoads.delete(storeId))
-    detailLoads.set(storeId, loading)
-  }
-  return loading
-}
+export const loadStoreDetail = (storeId: number): Promise<StoreDetail> => shareDetail(storeId, () => fetchStoreDetail(storeId))
 
 async function fetchStoreDetail(storeId: number): Promise<StoreDetail> {
   const answer = await portalGet<StoreDetail>(`/portal/public/stores/${storeId}`, undefined, { anonymous: true })

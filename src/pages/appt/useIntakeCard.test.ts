@@ -94,9 +94,25 @@ describe('"没有"', () => {
   })
 })
 
-it('stays unfilled without an error when the answers fail to load', async () => {
-  const card = open({ 'GET /portal/appts/5/intake': refusal(500, 'x') })
-  await card.load()
-  expect(card.state).toMatchObject({ loading: false, answers: { filled: false } })
-  expect(fake.toasts).toEqual([])
+describe('loading', () => {
+  it.each([
+    ['the notice', { 'GET /portal/public/intake-notice': refusal(500, 'x'), 'GET /portal/appts/5/intake': saved }, false, true],
+    ['the answers', { 'GET /portal/appts/5/intake': refusal(500, 'x') }, true, false],
+    ['both', { 'GET /portal/public/intake-notice': refusal(500, 'x'), 'GET /portal/appts/5/intake': refusal(500, 'x') }, false, false],
+  ] as const)('when %s fail, only that part is missing, without a word', async (_part, routes, hasNotice, filled) => {
+    const card = open(routes)
+    await card.load()
+    expect(card.state).toMatchObject({ loading: false, answers: { filled } })
+    expect(!!card.state.notice).toBe(hasNotice)
+    expect(fake.toasts).toEqual([])
+    expect(fake.modals).toEqual([])
+  })
+
+  it('editing after a failed notice asks for it again and opens the form with the saved answers', async () => {
+    const card = open({ 'GET /portal/public/intake-notice': refusal(500, 'x'), 'GET /portal/appts/5/intake': saved })
+    await card.load()
+    serveRoutes(fake, { 'GET /portal/public/intake-notice': notice })
+    await card.startEditing()
+    expect(card.state).toMatchObject({ editing: true, notice: { version: 'v3' }, model: { has: 'Y', items: ['ALLERGY'], note: '怕精油' } })
+  })
 })

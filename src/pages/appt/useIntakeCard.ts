@@ -21,21 +21,37 @@ export function useIntakeCard(apptId: () => string, reloadDetail: () => void) {
     saving: false,
   })
 
-  /** Started by the detail's load and not awaited: a failure just leaves the card unfilled. */
+  /**
+   * Started by the detail's load and not awaited. The notice and the saved answers each land on their
+   * own: a failed notice leaves the saved answers on view (only editing waits for it), and a failure of
+   * either just leaves its part as it was; the detail around it is what matters.
+   */
   async function load(): Promise<void> {
     state.loading = true
-    try {
-      const [notice, answers] = await Promise.all([state.notice ?? fetchIntakeNotice(), readIntake(apptId())])
-      state.notice = notice
-      state.answers = answers
-    } catch {
-      // The card stays as it was; the detail around it is what matters.
-    } finally {
-      state.loading = false
-    }
+    const notice = state.notice
+      ? undefined
+      : fetchIntakeNotice().then(
+          (answer) => void (state.notice = answer),
+          () => undefined,
+        )
+    const answers = readIntake(apptId()).then(
+      (answer) => void (state.answers = answer),
+      () => undefined,
+    )
+    await Promise.all([notice, answers])
+    state.loading = false
   }
 
-  function startEditing(): void {
+  /** The form needs the notice: one that failed with the detail's load is asked for again here. */
+  async function startEditing(): Promise<void> {
+    if (!state.notice) {
+      try {
+        state.notice = await fetchIntakeNotice()
+      } catch (error) {
+        showError(error)
+        return
+      }
+    }
     const saved = state.answers
     state.model = saved.filled
       ? { has: 'Y', items: saved.items.map((item) => item.code), note: saved.note, consent: false }

@@ -55,3 +55,14 @@ it('keeps the earlier lists when a group fails later', async () => {
   expect(screen.cards.value).toHaveLength(2)
   expect(screen.state.loadedOnce).toBe(true)
 })
+
+it('handed back under another group shows that group; a return under the same address keeps the chosen one', () => {
+  const screen = useApptList('upcoming')
+  fake.stack.push({ route: 'pages/appts/index', query: { group: 'upcoming' }, fullPath: '/pages/appts/index?group=upcoming' })
+  screen.select('cancelled')
+  screen.takeAddress()
+  expect(screen.state.group).toBe('cancelled')
+  fake.stack.splice(0, 1, { route: 'pages/appts/index', query: { group: 'done' }, fullPath: '/pages/appts/index?group=done' })
+  screen.takeAddress()
+  expect(screen.state.group).toBe('done')
+})

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { fetchApptGroup, fetchPendingReviews, type ApptListItem } from '@/appts/api'
 import { sortAppts } from '@/appts/texts'
 import { errorText } from '@/core/http'
+import { shownQuery } from '@/core/navigation'
 import type { ApptGroup } from '@/core/routes'
 import { apptGroups } from '@/core/status'
 
@@ -13,9 +14,12 @@ export const emptyTexts: Record<ApptGroup, string> = {
   cancelled: '没有取消的预约',
 }
 
+const listPath = '/pages/appts/index'
+const groupOf = (query: unknown): ApptGroup => (groupKeys.includes(query as ApptGroup) ? (query as ApptGroup) : 'upcoming')
+
 export function useApptList(groupQuery: unknown) {
   const state = reactive({
-    group: (groupKeys.includes(groupQuery as ApptGroup) ? groupQuery : 'upcoming') as ApptGroup,
+    group: groupOf(groupQuery),
     lists: { upcoming: [], done: [], cancelled: [] } as Record<ApptGroup, ApptListItem[]>,
     pendingReview: new Set<number>(),
     loading: false,
@@ -46,5 +50,15 @@ export function useApptList(groupQuery: unknown) {
     }
   }
 
-  return { state, cards, reviewBanner, load, select: (group: ApptGroup) => void (state.group = group) }
+  // The stack hands this screen back when another tab opens the list again, possibly for another group;
+  // a return under the address it already showed keeps the group the customer chose here.
+  let addressed = typeof groupQuery === 'string' ? groupQuery : undefined
+  function takeAddress(): void {
+    const group = shownQuery(listPath, { group: addressed }).group
+    if (group === addressed) return
+    addressed = group
+    state.group = groupOf(group)
+  }
+
+  return { state, cards, reviewBanner, load, takeAddress, select: (group: ApptGroup) => void (state.group = group) }
 }

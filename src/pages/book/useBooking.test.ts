@@ -123,6 +123,13 @@ describe('step 0', () => {
     expect([BookingDraft.comboId, BookingDraft.serviceIds]).toEqual([null, [3]])
     expect(toasts()).toEqual(['组合和单项不能一起约，已换成组合', '已取消组合，改约单项'])
   })
+
+  it('"下一步" moves on and jumps to the top without animation', async () => {
+    const screen = await openTab({ serviceIds: [1] })
+    await screen.next()
+    expect(BookingDraft.step).toBe(1)
+    expect(fakePlatform().scrolls).toEqual([{ top: 0, duration: 0 }])
+  })
 })
 
 describe('step 1', () => {

@@ -462,7 +462,7 @@ export function useBooking() {
       return
     }
     setStep(draft.step === 0 ? 1 : 2)
-    platform.pageScrollTo({ top: 0 })
+    platform.pageScrollTo({ top: 0, duration: 0 })
     if (draft.step === 1) await loadTechOffers()
     else await loadAvailability(true)
   }

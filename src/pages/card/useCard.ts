@@ -8,14 +8,13 @@ import {
   fetchLedgers,
   levelBenefitLine,
   monthGroups,
-  nextLevelHint,
   rechargeAllowed,
   statusTip,
   validityText,
   type LedgerEntry,
   type MemberCard,
 } from '@/wallet/card'
-import { fetchRechargeInfo, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
+import { fetchRechargeInfo, nextLevelHint, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
 import { shownQuery } from '@/core/navigation'
 
 /** The member card screen: the card, its level texts and the ledger with its filter. */

@@ -9,7 +9,7 @@ import { isLoggedIn } from '@/core/session'
 import { fetchCard } from '@/wallet/card'
 import { fetchRechargeInfo } from '@/wallet/recharge'
 import { promotionText, readSummary } from './homeTexts'
-import type { HomeState } from './useHome'
+import type { HomeState } from './homeState'
 
 export const loadStoreCombos = (storeId: number, force: boolean) => loadCombos(storeId, force)
 

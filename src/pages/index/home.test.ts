@@ -5,7 +5,8 @@ import { PortalSession } from '@/core/session'
 import { envelope, fakePlatform, type FakePlatform } from '@/platform/fake'
 import { cardFooter, memberPriceLine, popularServices, readSummary, recommendedTechs } from './homeTexts'
 import { greeting, openState } from './openState'
-import { partsWaitMs, useHome, warmHome } from './useHome'
+import { partsWaitMs, useHome } from './useHome'
+import { warmHome } from './warmHome'
 
 // Instants of Monday 2025-03-10 in UTC+8.
 const at = (clock: string) => Date.parse(`2025-03-10T${clock}:00+08:00`)

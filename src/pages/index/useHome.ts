@@ -1,58 +1,15 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { AppInfo, loadAppInfo } from '@/core/appInfo'
-import { currentStore, loadStoreDetail, loadStores, setCurrentStore, StoreCatalog, type StoreDetail } from '@/core/catalog/stores'
+import { currentStore, loadStoreDetail, loadStores, setCurrentStore, StoreCatalog } from '@/core/catalog/stores'
 import { errorText } from '@/core/http'
-import { PortalSession, privacyPending } from '@/core/session'
-import { staffAutoEntry, staffAutoEntryDue } from '@/staff/autoEntry'
-import type { ApptDetail } from '@/appts/api'
-import type { MemberSummary } from './homeTexts'
+import { PortalSession } from '@/core/session'
+import { staffAutoEntry } from '@/staff/autoEntry'
+import type { HomeState } from './homeState'
 import { greeting, openState } from './openState'
-
-export interface HomeState {
-  detail: StoreDetail | null
-  storeError: string
-  servicesError: string
-  summary: MemberSummary | null
-  summaryLoaded: boolean
-  next: ApptDetail | null
-  /** The card's expiry date; null while unknown (the card request failed or has not answered). */
-  expiry: string | null
-  promotion: string
-  /**
-   * The first answer (or failure) of each part has come: the store with its detail, the member part
-   * with the promotion line, the combos, the services. The body shows its parts top down as these
-   * come, so that nothing already drawn is pushed down.
-   */
-  storeSettled: boolean
-  memberSettled: boolean
-  combosSettled: boolean
-  servicesSettled: boolean
-  /** A pull-down is under way: the store's combos are fetched again. */
-  forcing: boolean
-}
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
-/** The store card and everything below it. */
-export const homeBody = () => import('./HomeBody.vue')
-
-/**
- * The app opens on the home: its body's code and the store card's answers start on their way before
- * the app is first drawn, since they wait for the network while the drawing waits for the processor.
- * The home's own loads then share these requests.
- */
-export function warmHome(): void {
-  if (staffAutoEntryDue() || privacyPending()) return
-  void homeBody().catch(() => undefined)
-  void bodyLoads().catch(() => undefined)
-  void loadStores()
-    .then(() => {
-      const store = currentStore()
-      return store && loadStoreDetail(store.storeId)
-    })
-    .catch(() => undefined)
-}
 
 /** A slow answer holds the parts below it back this long at most; then they show what they have. */
 export const partsWaitMs = 2000

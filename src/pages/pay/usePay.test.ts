@@ -214,6 +214,63 @@ describe('the pay screen for an appointment', () => {
     expect(calls().filter((call) => call === 'GET /portal/appts/5')).toHaveLength(1)
   })
 
+  describe('lets the server decide after the payment app hands back', () => {
+    const waiting = envelope({ paid: false, status: 'PENDING_PAY' })
+    const paid = envelope({ paid: true, status: 'BOOKED' })
+    const cancelBanner = { tone: 'warn', glyph: 'circle-x', title: '已取消支付', text: '预约还在，可以在倒计时结束前重新支付。' }
+    const failureBanner = (reason: string) => ({ tone: 'danger', glyph: 'circle-alert', title: '支付没有完成', text: `${reason}。可以重新支付，或换一种支付方式。` })
+    const successBanner = { tone: 'ok', title: '支付成功' }
+
+    it.each([
+      ['paid, and so says the server', { ok: true, cancelled: false, message: '' }, paid, successBanner],
+      ['cancelled, nothing paid', { ok: false, cancelled: true, message: '' }, waiting, cancelBanner],
+      ['failed, nothing paid', { ok: false, cancelled: false, message: '余额不足' }, waiting, failureBanner('余额不足')],
+      ['failed without words', { ok: false, cancelled: false, message: '' }, waiting, failureBanner('支付失败')],
+      ['rejected by the bridge', { ok: false, cancelled: false, message: '支付没有完成，请稍后再试' }, waiting, failureBanner('支付没有完成，请稍后再试')],
+      ['failed, but the server has the money', { ok: false, cancelled: false, message: '网络异常' }, paid, successBanner],
+      ['cancelled, but the server has the money', { ok: false, cancelled: true, message: '' }, paid, successBanner],
+    ])('%s', async (_, report, sync, banner) => {
+      routes['GET /portal/public/pay-options'] = appOptions
+      routes['GET /portal/appts/5'] = apptDetail()
+      routes['POST /portal/appts/5/pay'] = envelope({ scene: 'WX_APP', demo: false, params: { orderInfo: 'wx-1' } })
+      routes['POST /portal/appts/5/pay-sync'] = sync
+      fakePlatform().payOutcome = report
+      const screen = await open({ appt: '5' })
+      await screen.confirm()
+      expect(screen.state.banner).toMatchObject(banner)
+      // A report of failure is checked once, at once; success shows at the first paid answer.
+      expect(calls().filter((call) => call === 'POST /portal/appts/5/pay-sync')).toHaveLength(1)
+      expect(screen.state.confirming).toBe(false)
+    })
+
+    it('shows the closed target when the server closed it meanwhile, not the cancel banner', async () => {
+      let closed = false
+      routes['GET /portal/public/pay-options'] = appOptions
+      routes['GET /portal/appts/5'] = () => (closed ? apptDetail({ status: 'CANCELLED' }, []) : apptDetail())
+      routes['POST /portal/appts/5/pay'] = envelope({ scene: 'WX_APP', demo: false, params: { orderInfo: 'wx-1' } })
+      routes['POST /portal/appts/5/pay-sync'] = () => ((closed = true), envelope({ paid: false, status: 'CANCELLED' }))
+      fakePlatform().payOutcome = { ok: false, cancelled: true, message: '' }
+      const screen = await open({ appt: '5' })
+      await screen.confirm()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(screen.state.banner).toBeNull()
+      expect(replaced()).toEqual(['/pages/appt/detail?id=5'])
+    })
+  })
+
+  it('selects the first option the phone can start and refuses the others', async () => {
+    routes['GET /portal/public/pay-options'] = appOptions
+    routes['GET /portal/appts/5'] = apptDetail()
+    fakePlatform().payAvailable = { wxpay: { available: false, reason: '未安装微信' } }
+    const screen = await open({ appt: '5' })
+    expect([screen.pay.state.scene, screen.pay.state.unavailable]).toEqual(['ALI_APP', { WX_APP: '未安装微信' }])
+    fakePlatform().payAvailable.alipay = { available: false, reason: '未安装支付宝' }
+    await screen.load()
+    expect([screen.pay.state.scene, screen.confirmDisabled.value]).toEqual(['', true])
+    await screen.confirm()
+    expect(calls()).not.toContain('POST /portal/appts/5/pay')
+  })
+
   it('cancels instead after the preview and the dialog, then opens the detail', async () => {
     routes['GET /portal/appts/5'] = apptDetail()
     routes['GET /portal/appts/5/cancel-preview'] = envelope({ allowed: true, breach: false, note: '' })

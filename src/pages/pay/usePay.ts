@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, reactive } from 'vue'
-import { platform } from '@/platform'
+import { platform, type PayOutcome } from '@/platform'
 import { loadAppInfo } from '@/core/appInfo'
 import { loadStores } from '@/core/catalog'
 import { dangerColour } from '@/core/config'
@@ -9,6 +9,7 @@ import { formatMoney } from '@/core/format'
 import { apptDetailRoute, billDetailRoute, cardRoute, packagesRoute } from '@/core/routes'
 import {
   buildPayRequest,
+  payFailure,
   payTargets,
   platformPay,
   preparedScene,
@@ -59,6 +60,9 @@ const leaveRoutes: Record<PayTarget, (id: number, paid: boolean) => string> = {
 }
 
 const successLeaveMs = 1500
+const outcomeWaitMs = 30000
+/** Short of one poll interval: the server is asked once, at once. */
+const singleAskMs = 1000
 const expiryReloadMs = 2500
 const cancelLeaveMs = 500
 /** The confirm button rests this close to the deadline: a payment started now could not finish in time. */
@@ -217,19 +221,27 @@ export function usePay(query: Record<string, string | undefined>) {
     later(successLeaveMs, () => leave(true))
   }
 
-  async function confirmOutcome(limitMs = 30000): Promise<void> {
+  /**
+   * Asks the server how the payment went, with the payment service's report in hand: the server's
+   * answer decides, so a failure it reports paid is a success. After a report of failure or of a
+   * cancel it is asked once; only when it still waits does that report show.
+   */
+  async function confirmOutcome(report: PayOutcome): Promise<void> {
     if (state.confirming || !state.record) return
     state.confirming = true
     state.banner = { tone: '', glyph: 'refresh-cw', title: '正在确认支付结果…', text: '以门店收到的结果为准，一般几秒钟。' }
+    const failure = payFailure(report)
     try {
-      const outcome = await waitForPayment(kind, id, limitMs)
+      const outcome = await waitForPayment(kind, id, failure ? singleAskMs : outcomeWaitMs)
       if (!outcome) {
-        state.banner = {
-          tone: 'warn',
-          glyph: 'clock-alert',
-          title: '还没有收到支付结果',
-          text: `如果已经付款，稍后到${texts.lookLater}里查看（不会重复扣款）；还没付的话，可以在倒计时结束前重新支付。`,
-        }
+        if (failure) showFailure(failure)
+        else
+          state.banner = {
+            tone: 'warn',
+            glyph: 'clock-alert',
+            title: '还没有收到支付结果',
+            text: `如果已经付款，稍后到${texts.lookLater}里查看（不会重复扣款）；还没付的话，可以在倒计时结束前重新支付。`,
+          }
       } else if (outcome.paid) {
         succeed()
       } else {
@@ -242,6 +254,21 @@ export function usePay(query: Record<string, string | undefined>) {
       }
     } finally {
       state.confirming = false
+    }
+  }
+
+  /** A failure of the payment's start, or the service's report the server did not contradict. */
+  function showFailure(error: unknown): void {
+    const message = error instanceof Error ? error.message : ''
+    // A 409 first: the server's words for a target that moved on may well say 取消 too.
+    if (isConflict(error)) {
+      showError(error)
+      void load()
+    } else if (/cancel|取消/i.test(message)) {
+      state.banner = { tone: 'warn', glyph: 'circle-x', title: '已取消支付', text: `${texts.stillThere}，可以在倒计时结束前重新支付。` }
+    } else if (!(error instanceof ApiError && error.handled)) {
+      const reason = (message || '请稍后再试').replace(/[。.]+$/, '')
+      state.banner = { tone: 'danger', glyph: 'circle-alert', title: '支付没有完成', text: `${reason}。可以重新支付，或换一种支付方式。` }
     }
   }
 
@@ -262,21 +289,11 @@ export function usePay(query: Record<string, string | undefined>) {
         succeed()
         return
       }
-      await platformPay(launch)
+      const report = await platformPay(launch)
       state.paying = false
-      await confirmOutcome()
+      await confirmOutcome(report)
     } catch (error) {
-      const message = error instanceof Error ? error.message : ''
-      // A 409 first: the server's words for a target that moved on may well say 取消 too.
-      if (isConflict(error)) {
-        showError(error)
-        void load()
-      } else if (/cancel|取消/i.test(message)) {
-        state.banner = { tone: 'warn', glyph: 'circle-x', title: '已取消支付', text: `${texts.stillThere}，可以在倒计时结束前重新支付。` }
-      } else if (!(error instanceof ApiError && error.handled)) {
-        const reason = (message || '请稍后再试').replace(/[。.]+$/, '')
-        state.banner = { tone: 'danger', glyph: 'circle-alert', title: '支付没有完成', text: `${reason}。可以重新支付，或换一种支付方式。` }
-      }
+      showFailure(error)
     } finally {
       state.paying = false
     }

@@ -49,6 +49,8 @@ describe('ApptsPanel', () => {
     expect(wrapper.findAll('.sd-chip').map((chip) => chip.text())).toEqual(['今天 3', '明天 1'])
     expect(wrapper.find('.sw-lead').text()).toBe('3月10日 周一 · 陈静')
     expect(wrapper.find('.appts-panel__next').text()).toContain('下一位：09:00 客2')
+    // The lead, the day chips, the list, then the next-up button.
+    expect(wrapper.find('.appts-panel').element.lastElementChild?.classList.contains('appts-panel__next')).toBe(true)
     const cards = wrapper.findAll('.appt-card')
     expect(cards.map((card) => card.find('.sd-tap').attributes('aria-label'))).toEqual(['08:00 散客 待结账', '09:00 客2 服务中，下一位', '10:00 客3 已取消', '11:00 客1 已预约'])
     expect(cards[1]!.classes()).toContain('appt-card--next')
@@ -91,6 +93,15 @@ describe('ApptsPanel', () => {
     expect(wrapper.find('.appt-card__line').text()).toContain('肩颈推拿 · 1 小时 · 双人同行')
     expect(wrapper.find('.appt-card__phone').text()).toBe('138****8000')
     expect(wrapper.findAll('.sd-chip')[1]!.text()).toBe('明天 0')
+  })
+
+  it('tags a visit whose customer will be late, with the note', async () => {
+    serveDays([row(1, 'BOOKED', 600, { lateMinutes: 10, lateNote: '堵车' }), row(2, 'BOOKED', 700)], [])
+    const wrapper = await open()
+    const cards = wrapper.findAll('.appt-card')
+    expect(cards[0]!.findAll('.sd-tag').map((tag) => tag.text())).toContain('晚到约10分钟')
+    expect(cards[0]!.text()).toContain('顾客留言：堵车')
+    expect(cards[1]!.text()).not.toContain('晚到')
   })
 
   it('shows the error with 重试 when nothing is shown, and keeps the lists through a failed quiet refresh', async () => {
@@ -174,6 +185,30 @@ describe('BossPanel', () => {
     expect(fake.requests.filter((request) => request.url.includes('/boss/today'))).toHaveLength(2)
   })
 
+  it.each([
+    ['its board', (storeId: string) => staffOk({ data: board({ storeName: `店${storeId}` }) })],
+    ['its failure', () => staffFail(500, '服务器开小差了')],
+  ])('drops a quiet refresh of the store left by a tap when %s lands after the new store', async (_case, late) => {
+    fake.store.set('ws_boss_store', '1')
+    const held: Array<() => void> = []
+    serveBoss(stores, (storeId) => board({ storeName: `店${storeId}` }))
+    const wrapper = await open()
+    serveStaff(fake, {
+      '/wellness/boss/today': (request) => {
+        const storeId = query(request).get('storeId')!
+        return storeId === '1' ? new Promise((resolve) => held.push(() => resolve(late(storeId)))) : staffOk({ data: board({ storeName: `店${storeId}` }) })
+      },
+    })
+    void (wrapper.vm as unknown as { refresh(quiet: boolean): Promise<void> }).refresh(true)
+    await flushPromises()
+    await wrapper.findAll('.sd-chip')[1]!.trigger('click')
+    await flushPromises()
+    held.forEach((release) => release())
+    await flushPromises()
+    expect(wrapper.find('.sw-lead').text()).toContain('店2')
+    expect(wrapper.find('.state-block').exists()).toBe(false)
+  })
+
   it('shows the no-store block and asks for no board when every store is closed', async () => {
     serveBoss(stores.map((store) => ({ ...store, status: '1' })))
     const wrapper = await open()
@@ -214,11 +249,18 @@ describe('BossPanel', () => {
     expect(wrapper.text()).not.toContain('床位 / 房间')
   })
 
+  it('counts the late arrivals of the day beside the lost visits', async () => {
+    serveBoss([stores[0]], () => board({ appointments: { ...board().appointments, late: 2 } }))
+    const wrapper = await open()
+    expect(wrapper.find('.sw-card-head small').text()).toBe('晚到 2 · 取消 / 爽约 2')
+  })
+
   it('reads the four figures and lost visits, and shows zeros for a board without counts or groups', async () => {
     serveBoss([stores[0]])
     const wrapper = await open()
     expect(wrapper.findAll('.boss-panel__figure').map((figure) => figure.text())).toEqual(['4待到店', '2服务中', '1待结账', '2已完成'])
     expect(wrapper.text()).toContain('取消 / 爽约 2')
+    expect(wrapper.text()).not.toContain('晚到')
     expect(wrapper.text()).toContain('头疗床 3清洁中，10:05 可用')
 
     serveBoss([stores[0]], () => ({ date: '2025-03-10' }))

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { serviceSummary } from '../../appts/detail.js'
 import { apptRepo, type ApptStatus } from '../../appts/repo.js'
+import { lateRepo } from '../../late/repo.js'
 import { clockText } from '../../rules/slots.js'
 import { chinaDay, chinaInstant } from '../../time.js'
 
@@ -26,6 +27,7 @@ interface Use {
 /** The manager's glance at one store's day, on the server clock. */
 export function bossBoard(db: Database) {
   const appts = apptRepo(db)
+  const lates = lateRepo(db)
   const storeName = db.prepare('SELECT store_name FROM store WHERE store_id = ?').pluck()
   const counts = db.prepare('SELECT status, COUNT(*) AS n FROM appt WHERE store_id = ? AND work_date = ? GROUP BY status')
   const upcoming = db.prepare(`SELECT a.appt_id AS apptId FROM appt a WHERE a.store_id = ? AND a.work_date = ?
@@ -107,6 +109,8 @@ export function bossBoard(db: Database) {
       appointments: {
         ...byStatus,
         total,
+        // Visits of the day whose customer said they would come late.
+        late: lates.countOfDay(storeId, date),
         upcoming: (upcoming.all(storeId, date) as number[]).map((apptId) => {
           const appt = appts.get(apptId)!
           const who = customer.get(apptId) as { name: string; phone: string }

@@ -1,9 +1,13 @@
 import type { Database } from 'better-sqlite3'
+import { momentTimes, statusTimeline } from '../../appts/demoTimeline.js'
 import { apptRepo, type ApptStatus, type NewItem } from '../../appts/repo.js'
+import { demoFitter } from '../../booking/demoFit.js'
 import { intakeNotice } from '../../booking/intakeNotice.js'
 import { demoDaysSince } from '../../db/demoDay.js'
+import { storeRepo } from '../../db/stores.js'
 import { Refusal } from '../../http/envelope.js'
 import { intakeRepo } from '../../intake/repo.js'
+import { clockMinutes } from '../../rules/slots.js'
 import { chinaDay, chinaInstant } from '../../time.js'
 import { billRules } from '../../wallet/bills.js'
 import { packageRules } from '../../wallet/packages.js'
@@ -52,9 +56,9 @@ const todayVisits: DemoVisit[] = [
   { store: 1, offset: 210, status: 'BOOKED', lines: [[6, 1, '头疗床 1']], guest: 6, channel: 'STAFF', contactName: '刘先生',
     staffRemark: '老顾客，肩颈怕重，力度轻一些' },
   { store: 1, offset: 260, status: 'BOOKED', lines: [[6, 1, '双人间 A'], [6, 2, '双人间 A', 2]], guest: 5, techMode: 'ARRANGE', companionName: '小雅' },
-  { store: 1, offset: 240, status: 'PENDING_PAY', lines: [[6, 2, '头疗床 3']], guest: 7 },
-  { store: 1, offset: -240, status: 'CANCELLED', lines: [[2, 1, '头疗床 4']], guest: 7, cancelReason: '临时加班' },
-  { store: 1, offset: -200, status: 'NO_SHOW', lines: [[7, 2, '头疗床 4']], guest: 3, breach: true, cancelReason: '超过 30 分钟未到店' },
+  { store: 1, offset: 150, status: 'PENDING_PAY', lines: [[6, 2, '头疗床 3']], guest: 7 },
+  { store: 1, offset: -120, status: 'CANCELLED', lines: [[2, 1, '头疗床 4']], guest: 7, cancelReason: '临时加班' },
+  { store: 1, offset: -130, status: 'NO_SHOW', lines: [[7, 2, '头疗床 4']], guest: 3, breach: true, cancelReason: '超过 30 分钟未到店' },
   { store: 2, offset: -20, status: 'IN_SERVICE', lines: [[4, 5, '采耳座 1']], guest: 1 },
   { store: 2, offset: 40, status: 'BOOKED', lines: [[5, 5, '采耳座 2']], guest: 2 },
 ]
@@ -80,6 +84,23 @@ function historyBills(): [number, string, number, string, boolean][] {
 
 const minutesOfDay = (now: number) => Math.floor((now - chinaInstant(chinaDay(now).date, 0)) / 60_000)
 
+/** Opening and closing minute of a store on a day; null on its day of rest. */
+function hoursOn(db: Database, storeId: number, date: string): [number, number] | null {
+  const weekday = ((new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7) + 1
+  const hours = storeRepo(db).hours(storeId).find((day) => day.day === weekday)
+  return hours && !hours.closed ? [clockMinutes(hours.open), clockMinutes(hours.close)] : null
+}
+
+/** Minutes of today's visits around their base: the earliest start and the latest end. */
+const todaySpan = (db: Database) => {
+  const minutes = db.prepare('SELECT duration_min FROM service WHERE service_id = ?').pluck()
+  const ends = todayVisits.map((visit) => {
+    const perGuest = [1, 2].map((guest) => visit.lines.filter((line) => (line[3] ?? 1) === guest).reduce((sum, line) => sum + (minutes.get(line[0]) as number), 0))
+    return visit.offset! + Math.max(...perGuest)
+  })
+  return [Math.min(...todayVisits.map((visit) => visit.offset!)), Math.max(...ends)] as const
+}
+
 /**
  * The staff demo: today's and tomorrow's visits placed once per day around the start time, with
  * shifts, bills, a recharge and a package sale; the six weeks of commissions placed once and moved
@@ -92,15 +113,22 @@ export function placeStaffDemoDay(db: Database, now: number, intakeKey: Buffer):
     const since = demoDaysSince(db, 'staff-history', today)
     if (since === null) placeHistory(db, customers, now)
     else if (since !== 0) shiftHistory(db, since)
-    placeShifts(db, today, minutesOfDay(now))
+    placeShifts(db, today)
     const placed = db.prepare('SELECT 1 FROM staff_demo_appt WHERE work_date = ? AND kind = ? LIMIT 1').pluck()
+    // The phone bookings of the demo fill what a day leaves free, so they are placed again after it.
+    // Nobody can act on a visit before its day, so those of a day not begun are still as placed.
+    const dropPhoneBookings = db.prepare("DELETE FROM appt WHERE channel = 'DEMO' AND work_date = ?")
     if (!placed.get(today, 'today')) {
-      // Yesterday's preview of today gives way to the full day (nobody could act on it before its day).
+      // Yesterday's preview of today gives way to the full day.
       db.prepare("DELETE FROM appt WHERE appt_id IN (SELECT appt_id FROM staff_demo_appt WHERE work_date = ? AND kind = 'tomorrow')").run(today)
+      dropPhoneBookings.run(today)
       placeToday(db, customers, now, intakeKey)
     }
     const tomorrow = chinaDay(now, 1).date
-    if (!placed.get(tomorrow, 'tomorrow')) for (const visit of tomorrowVisits) placeVisit(db, visit, customers, tomorrow, visit.at!, 'tomorrow', now, intakeKey)
+    if (!placed.get(tomorrow, 'tomorrow')) {
+      dropPhoneBookings.run(tomorrow)
+      for (const visit of tomorrowVisits) placeVisit(db, visit, customers, tomorrow, visit.at!, 'tomorrow', now, intakeKey)
+    }
   })()
 }
 
@@ -109,19 +137,24 @@ function demoGuest(db: Database, phone: string, name: string, now: number): numb
   return id ?? Number(db.prepare('INSERT INTO customer (phone, nickname, create_time) VALUES (?, ?, ?)').run(phone, name, now).lastInsertRowid)
 }
 
-function placeShifts(db: Database, date: string, nowMin: number): void {
-  const start = Math.min(600, Math.max(0, nowMin - 240))
-  const end = Math.max(1320, Math.min(1439, nowMin + 360))
-  // 李晓雨 is off today.
-  db.prepare(`INSERT OR IGNORE INTO tech_shift (tech_id, work_date, start_min, end_min) SELECT tech_id, ?, ?, ? FROM tech WHERE tech_id <> 3`).run(date, start, end)
+/** Every technician works the store's hours today; 李晓雨 is off. */
+function placeShifts(db: Database, date: string): void {
+  const insert = db.prepare(`INSERT OR IGNORE INTO tech_shift (tech_id, work_date, start_min, end_min)
+    SELECT tech_id, ?, ?, ? FROM tech WHERE store_id = ? AND tech_id <> 3`)
+  for (const storeId of db.prepare('SELECT store_id FROM store').pluck().all() as number[]) {
+    const hours = hoursOn(db, storeId, date)
+    if (hours) insert.run(date, hours[0], hours[1], storeId)
+  }
 }
 
-function placeVisit(db: Database, visit: DemoVisit, customers: number[], date: string, startMin: number, kind: string, now: number, intakeKey: Buffer): void {
+function placeVisit(db: Database, visit: DemoVisit, customers: number[], date: string, wishedStart: number, kind: string, now: number, intakeKey: Buffer): void {
+  const reachMin = kind === 'today' ? 30 : 24 * 60
+  let startMin = wishedStart
   const service = db.prepare('SELECT service_name AS name, duration_min AS minutes, price_cent AS price, resource_type AS type FROM service WHERE service_id = ?')
   const place = db.prepare('SELECT place_id FROM place WHERE store_id = ? AND place_name = ?').pluck()
   const comboName = visit.combo ? (db.prepare('SELECT combo_name FROM combo WHERE combo_id = ?').pluck().get(visit.combo) as string) : ''
   const next = { 1: { at: startMin, seq: 0 }, 2: { at: startMin, seq: 0 } }
-  const lines: NewItem[] = visit.lines.map(([serviceId, techId, placeName, guestNo = 1, addon = false]) => {
+  const wishedLines: NewItem[] = visit.lines.map(([serviceId, techId, placeName, guestNo = 1, addon = false]) => {
     const row = service.get(serviceId) as { name: string; minutes: number; price: number; type: NewItem['resourceType'] }
     const lineStart = next[guestNo].at
     next[guestNo].at += row.minutes
@@ -133,6 +166,11 @@ function placeVisit(db: Database, visit: DemoVisit, customers: number[], date: s
       placeId: (place.get(visit.store, placeName) as number | undefined) ?? null,
     }
   })
+  // Another visit (of the app, or of a phone booking) may hold the time by now: then a place of the
+  // same kind, a start a little later or earlier, or no visit at all.
+  const lines = demoFitter(db)(visit.store, date, wishedLines, { reachMin, now })
+  if (!lines) return
+  startMin = Math.min(...lines.map((line) => line.startMin))
   const endMin = Math.max(...lines.map((line) => line.endMin))
   const customerId = customers[visit.guest]!
   const nickname = db.prepare('SELECT nickname FROM customer WHERE customer_id = ?').pluck().get(customerId) as string
@@ -157,18 +195,22 @@ function placeVisit(db: Database, visit: DemoVisit, customers: number[], date: s
   }
   db.prepare('UPDATE appt SET staff_remark = ?, cancel_reason = ?, breach = ? WHERE appt_id = ?').run(visit.staffRemark ?? '', visit.cancelReason ?? '', visit.breach ? 'Y' : 'N', apptId)
   db.prepare('INSERT INTO staff_demo_appt (appt_id, work_date, kind) VALUES (?, ?, ?)').run(apptId, date, kind)
-  appts.addTimeline(apptId, now - dayMs, '提交预约')
+  const times = momentTimes({ booked: now - dayMs, start: chinaInstant(date, startMin), end: chinaInstant(date, endMin), now })
+  for (const [moment, content] of statusTimeline(visit.status, visit.cancelReason)) appts.addTimeline(apptId, times[moment], content)
   if (visit.intake) intakeRepo(db, intakeKey).save(apptId, visit.intake, '', intakeNotice.version, now - dayMs)
 }
 
 function placeToday(db: Database, customers: number[], now: number, intakeKey: Buffer): void {
   const today = chinaDay(now).date
-  // Kept within the day: the latest visit ends about five hours after the base.
-  const base = Math.min(1100, Math.max(150, Math.round(minutesOfDay(now) / 5) * 5))
+  const hours = hoursOn(db, 1, today)
+  if (!hours) return
+  // Around now, but the whole day inside the store's hours (before it opens, the day as it will run).
+  const [earliest, latest] = todaySpan(db)
+  const base = Math.min(hours[1] - latest, Math.max(hours[0] - earliest, Math.round(minutesOfDay(now) / 15) * 15))
   for (const visit of todayVisits) placeVisit(db, visit, customers, today, base + visit.offset!, 'today', now, intakeKey)
   const bills = billRules(db, wallet)
-  // Never before today's midnight: the takings belong to today.
-  const at = (minutesAgo: number) => Math.max(now - minutesAgo * 60_000, chinaInstant(today, 1))
+  // Before the base like the visits, and inside the store's hours: the takings belong to today.
+  const at = (minutesAgo: number) => chinaInstant(today, Math.max(hours[0], base - minutesAgo))
   // Today's takings: cash, card, and a package session.
   const cash = [customers[0]!, customers[1]!]
   bills.checkout({ customerId: cash[0]!, storeId: 1, items: [{ name: '草本头皮清洁护理', originalCent: 16800, techName: '陈静', designated: true }], cashCent: 16800 }, at(80))

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { serviceSummary } from '../../appts/detail.js'
 import { apptRepo, type ApptItemRow, type ApptRow } from '../../appts/repo.js'
 import { clockText } from '../../rules/slots.js'
+import { lateRepo } from '../../late/repo.js'
 import { allowedActions, selfServiceOffMsg } from './flow.js'
 
 const mobile = /^1[3-9][0-9]{9}$/
@@ -21,6 +22,7 @@ interface VisitExtras {
 /** One technician's visits: the day list and the detail, built from the appointment tables. */
 export function techVisits(db: Database) {
   const appts = apptRepo(db)
+  const lates = lateRepo(db)
   const ofDay = db
     .prepare(`SELECT a.appt_id FROM appt a WHERE a.work_date = ?
       AND EXISTS (SELECT 1 FROM appt_item i WHERE i.appt_id = a.appt_id AND i.tech_id = ?) ORDER BY a.start_min, a.appt_id`)
@@ -33,6 +35,7 @@ export function techVisits(db: Database) {
 
   function row(appt: ApptRow, items: ApptItemRow[], more: VisitExtras) {
     const phone = maskedPhone(more.customerPhone)
+    const late = lates.of(appt.apptId)
     return {
       apptId: appt.apptId,
       status: appt.status,
@@ -52,6 +55,9 @@ export function techVisits(db: Database) {
       intakeFilled: more.intakeFilled === 1,
       staffRemark: more.staffRemark,
       remark: appt.remark,
+      // What the customer said about arriving late; 0 when nothing.
+      lateMinutes: late?.minutes ?? 0,
+      lateNote: late?.note ?? '',
     }
   }
 

@@ -240,27 +240,29 @@ describe('stores and the board', () => {
   )
 
   it("builds today's board of the demo day on the server clock", async () => {
-    const fresh = await startTestServer()
+    // In the afternoon, when the demo day runs around now.
+    const afternoon = '2025-03-10T06:00:00.000Z'
+    const fresh = await startTestServer({ BO_NOW: afternoon })
     const userId = fresh.app.db.prepare("SELECT user_id FROM staff_account WHERE user_name = 'wensan'").pluck().get() as number
-    const token = staffTokenRepo(fresh.app.db).issue(userId, now)
+    const token = staffTokenRepo(fresh.app.db).issue(userId, Date.parse(afternoon))
     const { body } = await fresh.call({ url: '/wellness/boss/today?storeId=1', headers: { authorization: `Bearer ${token}` } })
     await fresh.app.close()
     const board = body.data as Record<string, Record<string, unknown>> & { date: string; now: string }
-    expect([board.date, board.now]).toEqual([today, '10:00'])
+    expect([board.date, board.now]).toEqual([today, '14:00'])
     const appts = board.appointments as Record<string, number> & { upcoming: { start: string; status: string }[] }
     const keys = ['BOOKED', 'PENDING_PAY', 'ARRIVED', 'IN_SERVICE', 'TO_PAY', 'COMPLETED', 'CANCELLED', 'NO_SHOW', 'CLOSED']
     expect(keys.reduce((sum, key) => sum + appts[key]!, 0)).toBe(appts.total)
     expect([appts.IN_SERVICE, appts.TO_PAY, appts.COMPLETED, appts.CANCELLED, appts.NO_SHOW]).toEqual([1, 1, 1, 1, 1])
-    expect(appts.upcoming[0]).toMatchObject({ start: '09:30', status: 'IN_SERVICE' })
+    expect(appts.upcoming[0]).toMatchObject({ start: '13:30', status: 'IN_SERVICE' })
     expect(appts.upcoming.map((entry) => entry.start)).toEqual([...appts.upcoming.map((entry) => entry.start)].sort())
     // Two cash bills today; the recharge and the package sale are prepaid, not taken.
     expect(board.money).toMatchObject({ actualCent: 37400, billCount: 2, cardConsumeCent: 0, prepaidCent: 50000 + 23800 })
     expect(board.services).toEqual({ completedAppts: 1, serviceLines: 3 })
-    expect(board.techs).toMatchObject({ busy: [{ techName: '陈静', until: '10:45' }], offShift: 1 })
+    expect(board.techs).toMatchObject({ busy: [{ techName: '陈静', until: '14:45' }], offShift: 1 })
     const resources = board.resources as { total: number; busy: { resourceName: string; until: string; cleaning: boolean }[] }
     expect(resources.busy).toEqual(expect.arrayContaining([
-      expect.objectContaining({ resourceName: '头疗床 1', until: '10:45', cleaning: false }),
-      expect.objectContaining({ resourceName: '头疗床 3', until: '10:05', cleaning: true }),
+      expect.objectContaining({ resourceName: '头疗床 1', until: '14:45', cleaning: false }),
+      expect.objectContaining({ resourceName: '头疗床 3', until: '14:05', cleaning: true }),
     ]))
     expect(board.refunds).toEqual({ toAudit: 1, toAuditCent: 50000, processing: 0, failed: 1 })
   })
@@ -275,7 +277,7 @@ describe('the staff demo day', () => {
     expect(first).toEqual([{ day: today, kind: 'today', n: 12 }, { day: '2025-03-11', kind: 'tomorrow', n: 4 }])
     const newest = () => fdb.prepare("SELECT MAX(settle_date) FROM commission_line c JOIN bill b USING (bill_id) WHERE b.demo_key LIKE 'staff-history-%'").pluck().get()
     expect(newest()).toBe('2025-03-08')
-    const othersSql = "SELECT appt_id, status, work_date, start_min FROM appt WHERE channel <> 'SEED' AND appt_id NOT IN (SELECT appt_id FROM staff_demo_appt) ORDER BY appt_id"
+    const othersSql = "SELECT appt_id, status, work_date, start_min FROM appt WHERE channel = 'APP' AND appt_id NOT IN (SELECT appt_id FROM staff_demo_appt) ORDER BY appt_id"
     const others = fdb.prepare(othersSql).all()
 
     const { placeDemoDay } = await import('../../db/demoDay.js')
@@ -284,8 +286,8 @@ describe('the staff demo day', () => {
     placeDemoDay(fdb, now + 86_400_000, fresh.app.intakeKey)
     expect(placed()).toEqual([first[0], { day: '2025-03-11', kind: 'today', n: 12 }, { day: '2025-03-12', kind: 'tomorrow', n: 4 }])
     expect(newest()).toBe('2025-03-09')
-    // Bookings of the booking demo day stay as they were (that family adds its own new days).
-    expect(fdb.prepare(othersSql).all().slice(0, others.length)).toEqual(others)
+    // Rows of the app stay as they were.
+    expect(fdb.prepare(othersSql).all()).toEqual(others)
     await fresh.app.close()
   })
 })

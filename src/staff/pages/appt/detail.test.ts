@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { fakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { StaffSession } from '../../session'
@@ -13,6 +13,7 @@ vi.mock('@/platform/screen', () => ({
 }))
 
 let fake: FakePlatform
+enableAutoUnmount(afterEach)
 beforeEach(() => {
   fake = fakePlatform()
   vi.useFakeTimers({ now: Date.parse('2025-03-10T02:00:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] })
@@ -106,6 +107,46 @@ describe('the bar', () => {
     expect(fake.navCalls).toEqual([['replace', '/staff/pages/appt/detail?id=8']])
   })
 
+  it('replaced with the next visit, loads and shows that visit, and its refresh asks for it', async () => {
+    const next = detail({ actions: ['arrive', 'start'], appt: { apptId: 8, customerName: '李先生', startMin: 660 }, start: '11:00', end: '11:45' })
+    serve(staffOk({ data: detail({ appt: { status: 'TO_PAY' } }) }), { '/wellness/me/appts/8': staffOk({ data: next }) }, [dayRow(7, 'TO_PAY', 600), dayRow(8, 'BOOKED', 660)])
+    const wrapper = await open()
+    screen.show()
+    await flushPromises()
+    await wrapper.find('.staff-appt__bar button').trigger('click')
+    // The stack keeps this instance for its own route and counts the new address as a showing.
+    screen.show()
+    await flushPromises()
+    expect(wrapper.find('.staff-appt__cells strong').text()).toBe('李先生')
+    expect(bar(wrapper)).toEqual(['直接开始', '签到'])
+    fake.requests.length = 0
+    vi.advanceTimersByTime(30_000)
+    await flushPromises()
+    expect(sent('GET')).toContain('/wellness/me/appts/8')
+    expect(sent('GET')).not.toContain('/wellness/me/appts/7')
+    screen.hide()
+  })
+
+  it('drops a late answer for the visit shown before the address changed', async () => {
+    let release: () => void = () => undefined
+    let slow = false
+    serve(() => (slow ? new Promise((resolve) => (release = () => resolve(staffOk({ data: detail({ appt: { status: 'TO_PAY' } }) })))) : staffOk({ data: detail({ appt: { status: 'TO_PAY' } }) })), {
+      '/wellness/me/appts/8': staffOk({ data: detail({ actions: ['arrive'], appt: { apptId: 8, customerName: '李先生' } }) }),
+    })
+    const wrapper = await open()
+    screen.show()
+    slow = true
+    screen.show()
+    fake.stack.splice(0, fake.stack.length, { route: 'staff/pages/appt/detail', query: { id: '8' }, fullPath: '/staff/pages/appt/detail?id=8' })
+    screen.show()
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(wrapper.find('.staff-appt__cells strong').text()).toBe('李先生')
+    expect(bar(wrapper)).toEqual(['签到'])
+    screen.hide()
+  })
+
   it('without actions on another day leads back to 我的预约', async () => {
     serve(staffOk({ data: detail({ appt: { workDate: '2025-03-11' } }) }), {}, [dayRow(8, 'BOOKED', 660)])
     const wrapper = await open()
@@ -117,6 +158,14 @@ describe('the bar', () => {
 })
 
 describe('what the screen shows', () => {
+  it('holds the privacy screen while open: it shows intake answers and remarks', async () => {
+    serve(staffOk({ data: detail() }))
+    const wrapper = await open()
+    expect(fake.privacyScreen).toEqual([true])
+    wrapper.unmount()
+    expect(fake.privacyScreen).toEqual([true, false])
+  })
+
   it('shows the not-visible state on 404', async () => {
     serve(staffFail(404, '看不到这个预约'))
     const wrapper = await open()

@@ -2,6 +2,7 @@ import { computed, onScopeDispose, reactive } from 'vue'
 import type { LocationQuery } from 'vue-router'
 import { platform } from '@/platform'
 import { maskPhone } from '@/core/format'
+import { shownQuery } from '@/core/navigation'
 import { runStaffAction } from '../../action'
 import { staffApi } from '../../api'
 import { buildSegments, nextUp, staffDate, type StaffAppt } from '../../display'
@@ -29,8 +30,19 @@ export async function copyText(text: string, toast = '已复制'): Promise<void>
   }
 }
 
+/** The appointment the address names: the number in `id`, 0 when missing or not a number. */
+function apptIdOf(query: Record<string, unknown>): number {
+  const raw = Array.isArray(query.id) ? query.id[0] : query.id
+  const id = Number(raw)
+  return typeof raw === 'string' && Number.isInteger(id) && id > 0 ? id : 0
+}
+
 /** The staff appointment detail: its loads, actions, intake viewing and refresh timer. */
 export function useStaffApptDetail(query: LocationQuery) {
+  // "下一位" replaces this screen with its own route, which keeps this instance: the appointment
+  // on screen is the one the shown address names, not the one it was opened with.
+  const addressedId = () => apptIdOf(shownQuery(staffRoutes.apptDetail, query as Record<string, string | undefined>))
+
   const state = reactive({
     apptId: 0,
     detail: null as StaffApptDetail | null,
@@ -69,6 +81,7 @@ export function useStaffApptDetail(query: LocationQuery) {
   }
 
   async function load(quiet = false) {
+    const apptId = state.apptId
     state.now = Date.now()
     if (!(quiet && state.detail)) {
       state.loading = true
@@ -84,11 +97,14 @@ export function useStaffApptDetail(query: LocationQuery) {
           )
         : undefined
     try {
-      const [answer] = await Promise.all([staffRequest(`/wellness/me/appts/${state.apptId}`), loadDay(), profile])
+      const [answer] = await Promise.all([staffRequest(`/wellness/me/appts/${apptId}`), loadDay(), profile])
+      // An answer for the appointment shown before the address changed is dropped.
+      if (apptId !== state.apptId) return
       state.detail = readDetail(answer.data)
       state.notVisible = false
       state.error = ''
     } catch (error) {
+      if (apptId !== state.apptId) return
       if (isNotFound(error)) {
         state.notVisible = true
         state.detail = null
@@ -96,18 +112,20 @@ export function useStaffApptDetail(query: LocationQuery) {
         state.error = staffErrorText(error, '网络异常，请稍后再试')
       }
     } finally {
-      state.loading = false
+      if (apptId === state.apptId) state.loading = false
     }
   }
 
   async function act(key: string) {
     if (state.running || !state.detail) return
+    const apptId = state.apptId
     state.running = key
-    const result = await runStaffAction(() => staffApi.apptAction(state.apptId, key), {
+    const result = await runStaffAction(() => staffApi.apptAction(apptId, key), {
       success: staffActions[key]?.toast,
       refresh: () => load(true),
     })
     state.running = ''
+    if (apptId !== state.apptId) return
     if (result) {
       state.detail = readDetail(result)
       void loadDay()
@@ -123,13 +141,15 @@ export function useStaffApptDetail(query: LocationQuery) {
 
   async function viewIntake() {
     if (state.intakeLoading || !state.detail) return
+    const apptId = state.apptId
     state.intakeLoading = true
     try {
-      state.intake = readIntake((await staffRequest(`/wellness/me/appts/${state.apptId}/intake`)).data)
+      const intake = readIntake((await staffRequest(`/wellness/me/appts/${apptId}/intake`)).data)
+      if (apptId === state.apptId) state.intake = intake
     } catch (error) {
-      staffToast(staffErrorText(error, '没有加载出来，请稍后再试'))
+      if (apptId === state.apptId) staffToast(staffErrorText(error, '没有加载出来，请稍后再试'))
     } finally {
-      state.intakeLoading = false
+      if (apptId === state.apptId) state.intakeLoading = false
     }
   }
 
@@ -142,14 +162,20 @@ export function useStaffApptDetail(query: LocationQuery) {
       await platform.nav.relaunch(staffRoutes.login).catch(() => undefined)
       return
     }
-    const id = Number(Array.isArray(query.id) ? query.id[0] : query.id)
-    state.apptId = Number.isInteger(id) && id > 0 ? id : 0
-    state.intake = null
-    await load(false)
+    await reopen(addressedId())
+  }
+
+  /** Forgets what the screen showed and loads the appointment `apptId` afresh. */
+  function reopen(apptId: number) {
+    Object.assign(state, { apptId, detail: null, error: '', notVisible: false, intake: null, intakeLoading: false })
+    return load(false)
   }
 
   function shown() {
-    if (state.shownBefore && StaffSession.token) void load(true)
+    if (state.shownBefore && StaffSession.token) {
+      const apptId = addressedId()
+      void (apptId === state.apptId ? load(true) : reopen(apptId))
+    }
     state.shownBefore = true
     stopTimer()
     timer = setInterval(() => {

@@ -62,6 +62,26 @@ describe('password screen', () => {
     expect(screen.state.saving).toBe(false)
   })
 
+  it.each([
+    ['a user reload of 400 ms', 400, 600],
+    ['a user reload of 900 ms', 900, 900],
+  ])('counts the 600 ms from the toast: with %s the home opens at %i ms', async (_case, reloadMs, openMs) => {
+    serveStaff(fake, {
+      '/system/user/profile/updatePwd': staffOk(),
+      '/getInfo': () => new Promise((resolve) => setTimeout(() => resolve(staffFail(500)), reloadMs)),
+    })
+    const screen = useStaffPassword({})
+    Object.assign(screen.state, { current: 'Qihe2025', next: 'Binjiang88', again: 'Binjiang88' })
+    const saving = screen.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['密码已修改'])
+    await vi.advanceTimersByTimeAsync(openMs - 1)
+    expect(fake.navCalls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.navCalls).toEqual([['relaunch', '/staff/pages/home/index']])
+    await saving
+  })
+
   it('shows the first broken rule without a request, and the server refusal in the banner', async () => {
     serveStaff(fake, { '/system/user/profile/updatePwd': staffFail(400, '当前密码不正确'), '/getInfo': infoOf([]) })
     const screen = useStaffPassword({})

@@ -54,8 +54,10 @@ export function useStaffPassword(query: Record<string, unknown>) {
     try {
       await staffRequest('/system/user/profile/updatePwd', { method: 'PUT', data: { oldPassword: state.current, newPassword: state.next } })
       staffToast('密码已修改', 'success')
+      // The toast stands for 600 ms; the home opens then, or once the fresh user is in when that takes longer.
+      const toastShown = new Promise<void>((resolve) => setTimeout(resolve, 600))
       await loadStaffUser().catch(() => undefined)
-      setTimeout(() => void openStaffHome(), 600)
+      void toastShown.then(() => openStaffHome())
     } catch (error) {
       state.error = staffErrorText(error, '修改失败，请稍后再试')
     } finally {

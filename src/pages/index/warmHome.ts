@@ -1,0 +1,26 @@
+// The home's code and first answers, started before the app is drawn (see the router's opening).
+import { currentStore, loadStoreDetail, loadStores } from '@/core/catalog/stores'
+import { privacyPending } from '@/core/session'
+import { staffAutoEntryDue } from '@/staff/autoEntry'
+
+/** The loads of what lies below the store card, in a module fetched after the first frame. */
+const bodyLoads = () => import('./bodyLoads')
+/** The store card and everything below it. */
+export const homeBody = () => import('./HomeBody.vue')
+
+/**
+ * The app opens on the home: its body's code and the store card's answers start on their way before
+ * the app is first drawn, since they wait for the network while the drawing waits for the processor.
+ * The home's own loads then share these requests.
+ */
+export function warmHome(): void {
+  if (staffAutoEntryDue() || privacyPending()) return
+  void homeBody().catch(() => undefined)
+  void bodyLoads().catch(() => undefined)
+  void loadStores()
+    .then(() => {
+      const store = currentStore()
+      return store && loadStoreDetail(store.storeId)
+    })
+    .catch(() => undefined)
+}
