@@ -55,9 +55,12 @@ function smallTargets(min: number): Finding[] {
     'ion-tab-button',
   ].join(',')
   const found: Finding[] = []
+  // A tap on a field's label lands on the field.
   const within = (el: Element, x: number, y: number) => {
     const hit = document.elementFromPoint(x, y)
-    return !!hit && (hit === el || el.contains(hit))
+    if (!hit) return false
+    const labels = (el as HTMLInputElement).labels
+    return hit === el || el.contains(hit) || (!!labels && [...labels].some((label) => label.contains(hit)))
   }
   const describe = (el: Element) => {
     const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim().replace(/\s+/g, ' ')
