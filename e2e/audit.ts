@@ -171,7 +171,9 @@ export class Audit {
     await page.evaluate(`window.axe || (function () { ${axeSource}\n })()`)
     const axe = await page.evaluate(async () => {
       const run = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe.run
-      const result = await run({ resultTypes: ['violations'] })
+      // No preloading of the style sheets: without a network axe would copy them into inline styles,
+      // which the app's content security policy refuses.
+      const result = await run({ resultTypes: ['violations'], preload: false })
       return result.violations.flatMap((v) =>
         v.nodes.map((n) => ({ rule: v.id, impact: v.impact, target: n.target.join(' '), detail: `${v.help}: ${n.failureSummary.replace(/\s+/g, ' ').slice(0, 300)}` })),
       )
