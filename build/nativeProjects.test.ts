@@ -111,10 +111,11 @@ describe('Android project', () => {
     expect(domains).toEqual(['127.0.0.1', 'localhost'])
   })
 
-  it('runs in portrait and asks for the network and phone calls only', () => {
+  it('runs in portrait and asks for the network and phone calls only, taking no exact alarms from a plugin', () => {
     expect(manifest).toContain('android:screenOrientation="portrait"')
-    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((match) => match[1])
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" \/>/g)].map((match) => match[1])
     expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.CALL_PHONE'])
+    expect(manifest).toContain('<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />')
   })
 })
 

@@ -26,6 +26,7 @@ export interface Journey {
 export async function startJourney(settings: Record<string, string> = {}): Promise<Journey> {
   const server = await buildServer(
     loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: e2eDist, BO_HOST: '127.0.0.1', BO_PORT: String(e2ePort), ...settings }),
+    { checkAnswers: true },
   )
   await server.listen({ host: '127.0.0.1', port: e2ePort })
   const browser = await chromium.launch({ executablePath: findChromium() })

@@ -127,4 +127,23 @@ describe('paying a deposit', () => {
     expect(detail.data.appt.status).toBe('CANCELLED')
     expect(detail.data.timeline.at(-1).content).toBe('你取消了预约（客户在支付页取消）')
   })
+
+  it('in a browser lists the phone-app scenes as offered, none marked unavailable, and selects the first', async () => {
+    journey = await startJourney({ BO_CAPTCHA: 'false', BO_PAY_SCENES: 'WX_APP,ALI_APP' })
+    const { page } = journey
+    const token = await apiLogin()
+    const apptId = await bookWithDeposit(token)
+    await page.addInitScript((session) => localStorage.setItem('ws_portal_session', session), JSON.stringify({ token, user: { phone: '13900001111' } }))
+    await page.goto(`${e2eApiBase}/pages/pay/index?appt=${apptId}`)
+    const screen = visible(page)
+    const wechat = screen.getByRole('radio', { name: /微信支付/ })
+    await wechat.waitFor()
+    expect(await wechat.getAttribute('aria-checked')).toBe('true')
+    const alipay = screen.getByRole('radio', { name: /支付宝/ })
+    await alipay.click()
+    await expect.poll(() => alipay.getAttribute('aria-checked')).toBe('true')
+    expect(await screen.getByRole('radio').evaluateAll((rows) => rows.filter((row) => (row as HTMLButtonElement).disabled).length)).toBe(0)
+    expect(await screen.getByText(/暂不可用/).count()).toBe(0)
+    expect(await screen.getByText('这台手机暂时不能在线支付').count()).toBe(0)
+  })
 })

@@ -1,9 +1,13 @@
 import fastifyCompress from '@fastify/compress'
+import fastifySwagger from '@fastify/swagger'
+import fastifySwaggerUi from '@fastify/swagger-ui'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandlerAsyncHookHandler } from 'fastify'
 import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
+import { checkAnswers } from './http/answerCheck.js'
+import { apiDocumentOptions, apiPagePolicy } from './http/apiDocument.js'
 import { capConnections, timeLimits } from './http/connections.js'
 import { frameworkError, installErrorHandling, parserRefusal } from './http/errors.js'
 import { installAnswerHeaders } from './http/headers.js'
@@ -70,6 +74,8 @@ export interface ServerOptions {
   sms?: SmsProvider
   /** Payment providers by scene (none ships; tests plug fakes in). */
   payProviders?: PayProviders
+  /** Checks every answer against its route's answer schema (test builds). */
+  checkAnswers?: boolean
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -101,6 +107,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorateRequest('staff', null)
 
   installErrorHandling(app)
+  if (options.checkAnswers) checkAnswers(app)
   installAnswerHeaders(app, clock)
   refuseMalformedRequests(app)
   installCors(app, settings.corsOrigins)
@@ -112,6 +119,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // small ones (under the build's 1 kB floor) go through here. Quality 11 would cost far too much per request.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
+
+  // Before the routes, so that it sees them all.
+  await app.register(fastifySwagger, apiDocumentOptions)
+  if (settings.demo) await app.register(fastifySwaggerUi, { routePrefix: '/api-docs', staticCSP: apiPagePolicy })
 
   await app.register(infoRoutes)
   await app.register(catalogRoutes)

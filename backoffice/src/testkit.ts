@@ -29,7 +29,7 @@ const unlimited = {
 export async function startTestServer(env: Record<string, string> = {}, options: Omit<ServerOptions, 'clock'> = {}): Promise<TestServer> {
   const settings = loadSettings({ BO_DB: ':memory:', BO_NOW: testNow, BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'test-pepper', BO_STAFF_SCRYPT_COST: '1024', ...unlimited, ...env })
   let now = settings.now!
-  const app = await buildServer(settings, { ...options, clock: () => now })
+  const app = await buildServer(settings, { checkAnswers: true, ...options, clock: () => now })
   return {
     app,
     advance: (ms) => void (now += ms),

@@ -59,6 +59,22 @@ export interface BookingIntent {
   serviceId?: number
   comboId?: number
   techId?: number
+  /** A past visit booked again: its whole choice, left for the customer to pick a time. */
+  repeat?: RepeatVisit
+}
+
+type Gender = '' | 'M' | 'F'
+
+/** The choice of a past visit, with the names that tell what the store no longer offers. */
+export interface RepeatVisit {
+  services: Array<{ serviceId: number; serviceName: string }>
+  combo: { comboId: number; comboName: string } | null
+  /** None: the store arranged the technician (or two guests). */
+  tech: { techId: number; techName: string } | null
+  genderPref: Gender
+  guests: 1 | 2
+  companionName: string
+  companionGenderPref: Gender
 }
 
 export let pendingBookingIntent: BookingIntent | null = null

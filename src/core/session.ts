@@ -15,6 +15,9 @@ export interface PortalSessionValue {
 
 const sessionKey = 'ws_portal_session'
 
+/** What the app remembers for this login only (the visits it put in the phone's calendar): gone with it. */
+export const loginMemoryKeys = { calendar: 'ws_calendar_visits' } as const
+
 /** On Android, true while the first-run privacy agreement has not been accepted. */
 export function privacyPending(): boolean {
   try {
@@ -53,6 +56,7 @@ export function clearPortalSession(): void {
   PortalSession.token = ''
   PortalSession.user = null
   if (!privacyPending()) platform.storage.remove(sessionKey)
+  Object.values(loginMemoryKeys).forEach((key) => platform.storage.remove(key))
 }
 
 /** Callbacks run, in order, once the privacy agreement has been accepted through the consent gate. */

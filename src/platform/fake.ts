@@ -58,6 +58,8 @@ export interface FakePlatform extends Platform {
   privacyState: boolean | null
   /** Result code of showing the agreement again, or 'fail' when it cannot be shown. */
   privacyAnswer: number | 'fail'
+  /** Files handed to the download. */
+  files: Array<{ name: string; text: string; type: string }>
   osName: OsName
   version: string
   emitShow(): void
@@ -192,6 +194,11 @@ export function createFakePlatform(): FakePlatform {
         return Promise.resolve(fake.privacyAnswer)
       },
     },
+
+    files: [],
+    saveFile: (name, text, type) => void fake.files.push({ name, text, type }),
+    calendar: null,
+    notices: null,
 
     osName: 'web',
     get os() {

@@ -11,7 +11,7 @@ import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
 import { openSecureStorage } from './secureStore'
 import { followSystemTextSize } from './textSize'
 import { platform } from './index'
-import type { OsName, PayAvailability, PayOutcome, PayProvider, Platform, PrivacyAgreement } from './types'
+import type { OsName, PayAvailability, PayOutcome, PayProvider, PhoneCalendar, PhoneNotices, Platform, PrivacyAgreement } from './types'
 
 /**
  * The app's own bridge to the WeChat Pay and Alipay SDKs, implemented in the native projects. It logs
@@ -98,6 +98,8 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
     pay: payWith,
     payAvailability,
     privacy: phonePrivacy(os, options, open),
+    calendar: lazyCalendar,
+    notices: lazyNotices,
     installedVersion: async () => {
       try {
         return (await App.getInfo()).version
@@ -114,6 +116,32 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
       return () => void handle.then((h) => h.remove())
     },
   }
+}
+
+// The calendar and notification plugins come with their first use, not with the app's start.
+const calendarPlugin = () => import('./nativeCalendar').then((m) => m.phoneCalendar)
+const lazyCalendar: PhoneCalendar = {
+  add: (event) => calendarPlugin().then((c) => c.add(event)),
+  update: (id, event) => calendarPlugin().then((c) => c.update(id, event)),
+  remove: (id) => calendarPlugin().then((c) => c.remove(id)),
+  openAt: (instant) => calendarPlugin().then((c) => c.openAt(instant)),
+}
+const noticesPlugin = () => import('./nativeNotices').then((m) => m.phoneNotices)
+const lazyNotices: PhoneNotices = {
+  permission: () => noticesPlugin().then((n) => n.permission()),
+  requestPermission: () => noticesPlugin().then((n) => n.requestPermission()),
+  replaceAll: (notices) => noticesPlugin().then((n) => n.replaceAll(notices)),
+  onTap: (callback) => {
+    let stop: (() => void) | null = null
+    let stopped = false
+    void noticesPlugin().then((n) => {
+      if (!stopped) stop = n.onTap(callback)
+    }, () => undefined)
+    return () => {
+      stopped = true
+      stop?.()
+    }
+  },
 }
 
 /** Android's first-run agreement, kept with the app's own storage; iPhone has none. */

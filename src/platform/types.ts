@@ -93,6 +93,55 @@ export interface PrivacyAgreement {
   showAgain(): Promise<number>
 }
 
+/** A visit as a calendar event; instants in milliseconds. */
+export interface CalendarEvent {
+  /** Fixed per appointment, so a calendar replaces rather than doubles it. */
+  uid: string
+  title: string
+  location: string
+  description: string
+  start: number
+  end: number
+  /** Minutes before the start. */
+  alarmMinutes: number
+}
+
+/**
+ * The phone's calendar through the system's own sheets, so adding needs no calendar permission.
+ * Every call rejects when the sheet cannot be shown or the event cannot be reached.
+ */
+export interface PhoneCalendar {
+  /** The prefilled new-event sheet: whether it was saved (assumed where the phone does not say) and the id where it tells one. */
+  add(event: CalendarEvent): Promise<{ added: boolean; id: string | null }>
+  /** The stored event's edit sheet at the event's new times. */
+  update(id: string, event: CalendarEvent): Promise<void>
+  /** Asks whether to delete the stored event; resolves whether it was deleted. */
+  remove(id: string): Promise<boolean>
+  /** The calendar app at that instant, for an event the app cannot reach itself. */
+  openAt(instant: number): Promise<void>
+}
+
+export type NoticePermission = 'granted' | 'denied' | 'prompt'
+
+/** A notification at an instant; a tap hands its appointment back. */
+export interface VisitNotice {
+  id: number
+  title: string
+  body: string
+  at: number
+  apptId: number
+}
+
+/** The phone's own scheduled notifications. */
+export interface PhoneNotices {
+  permission(): Promise<NoticePermission>
+  requestPermission(): Promise<NoticePermission>
+  /** Replaces every notification the app has scheduled with these; rejects when the phone refuses. */
+  replaceAll(notices: VisitNotice[]): Promise<void>
+  /** Returns the unsubscribe function. */
+  onTap(callback: (apptId: number) => void): () => void
+}
+
 export interface Platform {
   nav: ScreenStack
   setTabBadge(index: number, text: string): void
@@ -125,6 +174,11 @@ export interface Platform {
   /** Never rejects. Browsers report every provider available (they refuse at the tap instead). */
   payAvailability(provider: PayProvider): Promise<PayAvailability>
   privacy: PrivacyAgreement
+  /** Hands a text file to the browser's download. */
+  saveFile(name: string, text: string, type: string): void
+  /** Phones only; none in a browser. */
+  calendar: PhoneCalendar | null
+  notices: PhoneNotices | null
 
   os: OsName
   /** The installed version the platform reports, or empty text when it reports none. */

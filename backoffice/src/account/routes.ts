@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { customerRepo } from '../db/customers.js'
+import { bool, int, list, none, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import type { SmsProvider } from '../sms/provider.js'
 import { cardRepo } from '../wallet/card.js'
@@ -24,6 +25,28 @@ const deregisterBody = {
   },
 } as const
 
+const previewAnswer = portalAnswer(
+  record({
+    allowed: bool,
+    smsRequired: bool,
+    phone: str,
+    consequences: list(str),
+    blockers: list(
+      record({
+        code: str,
+        label: str,
+        hint: str,
+        items: list(record({ kind: str, id: int, no: str, text: str })),
+        count: int,
+      }),
+    ),
+  }),
+  [401],
+)
+
+/** The masked phone the code went to; the demo server adds the code itself. */
+const smsAnswer = portalAnswer(record({ phone: str, demoCode: str }, ['demoCode']), [401, 429])
+
 const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
 type Outcome = { kind: 'done' } | { kind: 'refused'; code: number; msg: string }
@@ -36,6 +59,7 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
   const blockersOf = blockerRules(db, settings)
   const codes = deregisterCodes(db)
   const guard = { preHandler: app.requireCustomer }
+  const api = typed(app)
 
   // Keyed apart from login codes, so neither kind of code ever passes for the other.
   const hashCode = (phone: string, code: string): string =>
@@ -60,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
     return lines
   }
 
-  app.get('/portal/account/deregister/preview', guard, async (request) => {
+  api.get('/portal/account/deregister/preview', { ...guard, schema: { response: previewAnswer } }, async (request) => {
     const { customerId } = request
     const blockers = blockersOf(customerId, app.clock())
     return ok({
@@ -72,7 +96,7 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
     })
   })
 
-  app.post('/portal/account/deregister/sms', guard, async (request) => {
+  api.post('/portal/account/deregister/sms', { ...guard, schema: { response: smsAnswer } }, async (request) => {
     if (!settings.deregisterSms) throw new Refusal(400, '注销不需要短信验证码')
     const { customerId } = request
     const phone = phoneOf(customerId)
@@ -96,7 +120,7 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
     return ok({ phone: maskPhone(phone) })
   })
 
-  app.post<{ Body: { smsCode?: string; confirm: boolean } }>('/portal/account/deregister', { ...guard, schema: { body: deregisterBody } }, async (request) => {
+  api.post('/portal/account/deregister', { ...guard, schema: { body: deregisterBody, response: portalAnswer(none, [401, 409]) } }, async (request) => {
     if (request.body.confirm !== true) throw new Refusal(400, '请先确认注销账号')
     const { customerId } = request
     const given = (request.body.smsCode ?? '').trim()

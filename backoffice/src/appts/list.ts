@@ -1,6 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { typed } from '../http/answers.js'
 import { ok } from '../http/envelope.js'
+import { apptListAnswer } from './answers.js'
 import { serviceSummary } from './detail.js'
 import { groupSql, type ApptGroup } from './groups.js'
 import type { ApptItemRow, ApptRow } from './repo.js'
@@ -51,9 +53,9 @@ export function customerVisits(db: Database) {
 export async function apptListRoutes(app: FastifyInstance): Promise<void> {
   const visitsOf = customerVisits(app.db)
 
-  app.get<{ Querystring: { group: ApptGroup } }>(
+  typed(app).get(
     '/portal/appts',
-    { schema: { querystring: listQuery }, preHandler: app.requireCustomer },
+    { schema: { querystring: listQuery, response: apptListAnswer }, preHandler: app.requireCustomer },
     async (request) => {
       const now = app.clock()
       const group = request.query.group

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { activeCustomer } from '../account/active.js'
 import { notify } from '../messages/notify.js'
 import { storeRepo } from '../db/stores.js'
+import { none, portalAnswer, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { dayText, idParams } from '../http/schemas.js'
 import { choiceReader, startText, type ChoiceBody } from '../booking/choice.js'
@@ -45,9 +46,9 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
       reschedule_count = reschedule_count + 1, update_time = @now WHERE appt_id = @apptId`)
   const moveItem = db.prepare('UPDATE appt_item SET tech_id = @techId, place_id = @placeId, start_min = @startMin, end_min = @endMin WHERE item_id = @itemId')
 
-  app.put<{ Params: { apptId: string }; Body: { date: string; start: string } }>(
+  typed(app).put(
     '/portal/appts/:apptId/reschedule',
-    { schema: { params: idParams('apptId'), body: rescheduleBody }, preHandler: app.requireCustomer },
+    { schema: { params: idParams('apptId'), body: rescheduleBody, response: portalAnswer(none, [401, 404, 409]) }, preHandler: app.requireCustomer },
     async (request) => {
       const apptId = Number(request.params.apptId)
       const { date, start } = request.body

@@ -4,10 +4,12 @@ import { intakeEditable } from '../booking/intake.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { notify } from '../messages/notify.js'
 import { activeCustomer } from '../account/active.js'
+import { typed } from '../http/answers.js'
 import { idParams } from '../http/schemas.js'
 import { payTargetRoutes } from '../payments/routes.js'
 import { apptActions } from './actions.js'
 import { cancelPreview, yuan } from './cancel.js'
+import { apptDetailAnswer, cancelAnswer, cancelPreviewAnswer } from './answers.js'
 import { apptDetail } from './detail.js'
 import { closeExpiredUnpaid } from './expiry.js'
 import { apptPayRules } from './payTarget.js'
@@ -30,7 +32,8 @@ const cancelBody = {
 } as const
 
 /** One appointment of the customer: detail, cancel preview and cancel, and its deposit payment. */
-export async function apptRoutes(app: FastifyInstance): Promise<void> {
+export async function apptRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
   const appts = apptRepo(db)
   const stores = storeRepo(db)
@@ -70,12 +73,12 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
 
   const guard = { preHandler: app.requireCustomer }
 
-  app.get<{ Params: { apptId: string } }>('/portal/appts/:apptId', { ...guard, schema: { params } }, async (request) => {
+  app.get('/portal/appts/:apptId', { ...guard, schema: { params, response: apptDetailAnswer } }, async (request) => {
     const now = app.clock()
     return ok(db.transaction(() => detailOf(ownAppt(Number(request.params.apptId), request.customerId, now), now)).immediate())
   })
 
-  app.get<{ Params: { apptId: string } }>('/portal/appts/:apptId/cancel-preview', { ...guard, schema: { params } }, async (request) => {
+  app.get('/portal/appts/:apptId/cancel-preview', { ...guard, schema: { params, response: cancelPreviewAnswer } }, async (request) => {
     const now = app.clock()
     return ok(
       db
@@ -87,9 +90,9 @@ export async function apptRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.put<{ Params: { apptId: string }; Body: { breach: boolean; reason?: string } }>(
+  app.put(
     '/portal/appts/:apptId/cancel',
-    { ...guard, schema: { params, body: cancelBody } },
+    { ...guard, schema: { params, body: cancelBody, response: cancelAnswer } },
     async (request) => {
       const now = app.clock()
       const reason = (request.body.reason ?? '').trim()

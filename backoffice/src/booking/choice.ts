@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { GenderWish, ResourceType } from '../appts/repo.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { ResourceType } from '../appts/repo.js'
 import { storeRepo, type BusinessHours, type StoreRow } from '../db/stores.js'
 import { Refusal } from '../http/envelope.js'
 import { dayText } from '../http/schemas.js'
@@ -27,18 +28,15 @@ export const choiceProperties = {
 
 export const startText = { type: 'string', pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const
 
-export interface ChoiceBody {
-  storeId: number
-  comboId?: number
-  serviceIds?: number[]
-  techId?: number | null
-  date: string
-  start?: string
-  genderPref?: GenderWish
-  guests?: 1 | 2
-  companionName?: string
-  companionGenderPref?: GenderWish
-}
+/** A choice as availability, quote, booking and reschedule read it; its start is there from the quote on. */
+export const choiceSchema = {
+  type: 'object',
+  required: ['storeId', 'date'],
+  additionalProperties: false,
+  properties: { ...choiceProperties, start: startText },
+} as const
+
+export type ChoiceBody = FromSchema<typeof choiceSchema>
 
 export interface PricedService {
   serviceId: number

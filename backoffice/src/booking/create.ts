@@ -1,19 +1,21 @@
 import type { Database } from 'better-sqlite3'
+import type { FromSchema } from 'json-schema-to-ts'
 import { activeCustomer } from '../account/active.js'
 import { notify } from '../messages/notify.js'
 import type { FastifyInstance } from 'fastify'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { apptRepo, type NewItem } from '../appts/repo.js'
 import { customerRepo, type Customer } from '../db/customers.js'
+import { int, orNull, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { priceChoice } from '../rules/quote.js'
 import { clockText } from '../rules/slots.js'
 import { chinaDay, serverTimeText } from '../time.js'
-import { choiceProperties, choiceReader, startText, type ChoiceBody } from './choice.js'
+import { choiceProperties, choiceReader, startText } from './choice.js'
 import { armReminders } from '../reminders/reminders.js'
 import { fitStart } from './visit.js'
 
-const createBody = {
+export const createBody = {
   type: 'object',
   required: ['storeId', 'date', 'start', 'agree'],
   additionalProperties: false,
@@ -27,13 +29,12 @@ const createBody = {
   },
 } as const
 
-export interface CreateBody extends ChoiceBody {
-  start: string
-  contactName?: string
-  contactPhone?: string
-  remark?: string
-  agree: boolean
-}
+export type CreateBody = FromSchema<typeof createBody>
+
+const createAnswer = portalAnswer(
+  record({ appt: record({ apptId: int, apptNo: str, status: str, expireTime: orNull(str) }) }),
+  [401, 403, 404, 409],
+)
 
 const yuan = (cent: number) => `¥${(cent / 100).toFixed(cent % 100 ? 2 : 0)}`
 
@@ -166,9 +167,9 @@ export function choiceBooker(db: Database) {
 /** POST /portal/appts: a logged-in customer books. */
 export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const createAppointment = bookingWriter(app)
-  app.post<{ Body: CreateBody }>(
+  typed(app).post(
     '/portal/appts',
-    { schema: { body: createBody }, preHandler: app.requireCustomer },
+    { schema: { body: createBody, response: createAnswer }, preHandler: app.requireCustomer },
     async (request) => ok({ appt: createAppointment(request.customerId, request.body) }),
   )
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { activeCustomer } from '../account/active.js'
 import { apptRepo, type ApptRow } from '../appts/repo.js'
 import { storeRepo } from '../db/stores.js'
+import { bool, list, none, orNull, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams } from '../http/schemas.js'
 import { intakeRepo } from '../intake/repo.js'
@@ -20,12 +21,7 @@ const saveBody = {
   },
 } as const
 
-interface SaveBody {
-  items: string[]
-  note: string
-  consent: boolean
-  consentVersion: string
-}
+const intakeRecord = record({ filled: bool, items: list(record({ code: str, label: str })), note: str, consentTime: orNull(str) })
 
 /** Answers can change until the service starts. */
 const editableStatuses: readonly string[] = ['PENDING_PAY', 'BOOKED', 'ARRIVED']
@@ -33,7 +29,8 @@ const editableStatuses: readonly string[] = ['PENDING_PAY', 'BOOKED', 'ARRIVED']
 export const intakeEditable = (appt: Pick<ApptRow, 'status'>): boolean => editableStatuses.includes(appt.status)
 
 /** The customer's own intake answers of an appointment: read, save, withdraw. */
-export async function intakeRoutes(app: FastifyInstance): Promise<void> {
+export async function intakeRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const appts = apptRepo(app.db)
   const stores = storeRepo(app.db)
   const intake = intakeRepo(app.db, app.intakeKey)
@@ -55,15 +52,15 @@ export async function intakeRoutes(app: FastifyInstance): Promise<void> {
       : { filled: false, items: [], note: '', consentTime: null }
   }
 
-  app.get<{ Params: { apptId: string } }>(
+  app.get(
     '/portal/appts/:apptId/intake',
-    { schema: { params }, preHandler: app.requireCustomer },
+    { schema: { params, response: portalAnswer(intakeRecord, [401, 404]) }, preHandler: app.requireCustomer },
     async (request) => ok(record(ownAppt(request.params.apptId, request.customerId).apptId)),
   )
 
-  app.put<{ Params: { apptId: string }; Body: SaveBody }>(
+  app.put(
     '/portal/appts/:apptId/intake',
-    { schema: { params, body: saveBody }, preHandler: app.requireCustomer },
+    { schema: { params, body: saveBody, response: portalAnswer(intakeRecord, [401, 403, 404, 409]) }, preHandler: app.requireCustomer },
     async (request) => {
       const { items, consent, consentVersion } = request.body
       const note = request.body.note.trim()
@@ -79,9 +76,9 @@ export async function intakeRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { apptId: string } }>(
+  app.delete(
     '/portal/appts/:apptId/intake',
-    { schema: { params }, preHandler: app.requireCustomer },
+    { schema: { params, response: portalAnswer(none, [401, 403, 404, 409]) }, preHandler: app.requireCustomer },
     async (request) => {
       const appt = ownAppt(request.params.apptId, request.customerId)
       changeable(appt)

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { apptRepo } from '../appts/repo.js'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
+import { bool, cent, int, list, num, orNull, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { positiveId } from '../http/schemas.js'
 import { priceChoice, techAmount } from '../rules/quote.js'
 import { techRepo } from '../db/techs.js'
-import { choiceProperties, choiceReader, startText, type ChoiceBody } from './choice.js'
+import { choiceProperties, choiceReader, choiceSchema } from './choice.js'
 import { intakeNotice } from './intakeNotice.js'
 import { availabilityOf, fitStart } from './visit.js'
 
@@ -25,22 +26,64 @@ const availabilityBody = {
   properties: choiceProperties,
 } as const
 
-const quoteBody = {
-  type: 'object',
-  required: ['storeId', 'date', 'start'],
-  additionalProperties: false,
-  properties: { ...choiceProperties, start: startText },
-} as const
+const quoteBody = { ...choiceSchema, required: ['storeId', 'date', 'start'] } as const
 
-interface TechsQuery {
-  storeId: string
-  comboId?: string
-  serviceIds?: string
-  gender?: '' | 'M' | 'F'
-}
+const techOffersAnswer = portalAnswer(
+  list(
+    record({
+      techId: int,
+      techName: str,
+      gender: str,
+      levelName: str,
+      avatarUrl: str,
+      rating: num,
+      ratingCount: int,
+      intro: str,
+      serviceIds: list(int),
+      amountCent: cent,
+    }),
+  ),
+  [404],
+)
+
+const availabilityAnswer = portalAnswer(record({ open: bool, slots: list(record({ start: str, status: str })) }), [404])
+
+const quoteAnswer = portalAnswer(
+  record({
+    amountCent: cent,
+    amountMaxCent: cent,
+    depositCent: cent,
+    durationMin: int,
+    durationText: str,
+    techMode: str,
+    tech: orNull(record({ techId: int, techName: str, levelName: str })),
+    combo: orNull(record({ comboId: int, comboName: str, listPriceCent: cent, saveCent: cent })),
+    items: list(
+      record({
+        serviceId: int,
+        serviceName: str,
+        durationMin: int,
+        priceCent: cent,
+        priceMaxCent: cent,
+        listPriceCent: cent,
+        seq: int,
+        resourceType: str,
+      }),
+    ),
+    note: str,
+    guests: int,
+    perGuestCent: list(cent),
+  }),
+  [404, 409],
+)
+
+const intakeNoticeAnswer = portalAnswer(
+  record({ title: str, intro: str, items: list(record({ code: str, label: str })), noteMax: int, consentText: str, version: str }),
+)
 
 /** Public booking calls: technician offers, free starts and the price of a choice. No login needed. */
-export async function bookingPublicRoutes(app: FastifyInstance): Promise<void> {
+export async function bookingPublicRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
   const choices = choiceReader(db)
   const appts = apptRepo(db)
@@ -52,7 +95,7 @@ export async function bookingPublicRoutes(app: FastifyInstance): Promise<void> {
     return appts.busy(storeId, date, now)
   }
 
-  app.get<{ Querystring: TechsQuery }>('/portal/public/techs', { schema: { querystring: techsQuery } }, async (request) => {
+  app.get('/portal/public/techs', { schema: { querystring: techsQuery, response: techOffersAnswer } }, async (request) => {
     const { storeId, comboId, serviceIds, gender = '' } = request.query
     if (comboId === undefined && serviceIds === undefined) throw new Refusal(400, '请选择项目或组合')
     const store = choices.store(Number(storeId))
@@ -84,16 +127,16 @@ export async function bookingPublicRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post<{ Body: ChoiceBody }>('/portal/public/availability', { schema: { body: availabilityBody } }, async (request) => {
+  app.post('/portal/public/availability', { schema: { body: availabilityBody, response: availabilityAnswer } }, async (request) => {
     const choice = choices.read(request.body, app.clock())
     return ok(availabilityOf(choice, busyFor(choice.store.storeId, choice.date), app.clock()))
   })
 
-  app.post<{ Body: ChoiceBody }>('/portal/public/quote', { schema: { body: quoteBody } }, async (request) => {
+  app.post('/portal/public/quote', { schema: { body: quoteBody, response: quoteAnswer } }, async (request) => {
     const choice = choices.read(request.body, app.clock())
     fitStart(choice, busyFor(choice.store.storeId, choice.date), app.clock())
     return ok(priceChoice(choice))
   })
 
-  app.get('/portal/public/intake-notice', async () => ok(intakeNotice))
+  app.get('/portal/public/intake-notice', { schema: { response: intakeNoticeAnswer } }, async () => ok({ ...intakeNotice, items: [...intakeNotice.items] }))
 }

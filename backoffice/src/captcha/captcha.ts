@@ -2,12 +2,16 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { captchaRepo } from '../db/captchas.js'
+import { bool, str, topAnswer, typed } from '../http/answers.js'
 import { okTop } from '../http/envelope.js'
 import { TooManyRequests } from '../http/limits.js'
 import { noFields } from '../http/schemas.js'
 import type { Clock } from '../time.js'
 import { preparePictures } from './picture.js'
 import { pictureStock } from './stock.js'
+
+/** `img` is a Base64 JPEG without prefix; with the captcha off, `captchaEnabled` is false and the rest empty. */
+const captchaAnswer = topAnswer({ captchaEnabled: bool, uuid: str, img: str }, [429])
 
 export const captchaTtlMs = 3 * 60_000
 
@@ -45,7 +49,7 @@ export async function captchaRoutes(app: FastifyInstance): Promise<void> {
   // The glyphs are drawn before the first request rather than during it.
   app.addHook('onReady', async () => preparePictures())
   app.addHook('onClose', async () => app.captcha.close())
-  app.get('/captchaImage', { schema: { querystring: noFields } }, async (request) => {
+  typed(app).get('/captchaImage', { schema: { querystring: noFields, response: captchaAnswer } }, async (request) => {
     if (!app.settings.login.captcha) return okTop({ captchaEnabled: false, uuid: '', img: '' })
     app.limits.fromAddress('captcha', request.ip)
     return okTop({ captchaEnabled: true, ...app.captcha.issue() })

@@ -3,12 +3,32 @@ import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { groupOf } from '../appts/groups.js'
 import { apptRepo } from '../appts/repo.js'
 import { customerRepo } from '../db/customers.js'
+import { cent, int, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok } from '../http/envelope.js'
 import { messageRepo } from '../messages/repo.js'
 import { reviewChecker } from '../reviews/repo.js'
 import { reviewOpen } from '../reviews/rules.js'
 import { cardRepo } from '../wallet/card.js'
 import { packageRules } from '../wallet/packages.js'
+
+/** `next` and `card` only when there is one. */
+const homeAnswer = portalAnswer(
+  record(
+    {
+      nickname: str,
+      levelName: str,
+      serviceDiscount: int,
+      upcomingCount: int,
+      reviewable: int,
+      packageCount: int,
+      unread: int,
+      next: record({ apptId: int, status: str, workDate: str, startMin: int }),
+      card: record({ cardNo: str, status: str, principalCent: cent, giftCent: cent }),
+    },
+    ['next', 'card'],
+  ),
+  [401],
+)
 
 /** GET /portal/home: the member summary the home and me tabs show. */
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
@@ -20,7 +40,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const messages = messageRepo(db)
   const isReviewed = reviewChecker(db)
 
-  app.get('/portal/home', { preHandler: app.requireCustomer }, async (request) => {
+  typed(app).get('/portal/home', { schema: { response: homeAnswer }, preHandler: app.requireCustomer }, async (request) => {
     const { customerId } = request
     const now = app.clock()
     closeExpiredUnpaid(db, now)

@@ -7,12 +7,12 @@ export interface Envelope {
 }
 
 /** Portal answer with the payload in `data`. */
-export function ok<T>(data: T): Envelope & { data: T } {
+export function ok<T>(data: T): { code: 200; msg: string; data: T } {
   return { code: 200, msg: okMsg, data }
 }
 
 /** Answer whose fields stand beside `code` and `msg` (staff face, app information, captcha). */
-export function okTop<T extends object>(fields: T): Envelope & T {
+export function okTop<T extends object>(fields: T): { code: 200; msg: string } & T {
   return { code: 200, msg: okMsg, ...fields }
 }
 

@@ -24,7 +24,8 @@ export async function staticApp(app: FastifyInstance, { root }: { root: string }
   if (!existsSync(root)) return
   await app.register(fastifyStatic, { root, cacheControl: false, preCompressed: true, setHeaders: cacheHeaders(root) })
   const appShell = (_request: unknown, reply: FastifyReply) => reply.sendFile('index.html')
-  app.get('/pages/*', appShell)
-  app.get('/staff/pages/*', appShell)
-  app.get('/dev/*', appShell)
+  const page = { schema: { hide: true } }
+  app.get('/pages/*', page, appShell)
+  app.get('/staff/pages/*', page, appShell)
+  app.get('/dev/*', page, appShell)
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { activeCustomer } from '../account/active.js'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { apptRepo } from '../appts/repo.js'
-import { int, portalAnswer, record, str } from '../http/answers.js'
+import { int, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams } from '../http/schemas.js'
 import { lateRepo } from './repo.js'
@@ -26,9 +26,9 @@ export async function lateRoutes(app: FastifyInstance): Promise<void> {
   const appts = apptRepo(db)
   const lates = lateRepo(db)
 
-  app.post<{ Params: { apptId: string }; Body: { minutes: number; note?: string } }>(
+  typed(app).post(
     '/portal/appts/:apptId/late',
-    { preHandler: app.requireCustomer, schema: { params: idParams('apptId'), body: lateBody, response: portalAnswer(lateNoteSchema) } },
+    { preHandler: app.requireCustomer, schema: { params: idParams('apptId'), body: lateBody, response: portalAnswer(lateNoteSchema, [401, 404, 409]) } },
     async (request) => {
       const apptId = Number(request.params.apptId)
       const { minutes } = request.body

@@ -1,3 +1,5 @@
+import type { ItemOf } from '../http/answers.js'
+import type { listAnswer } from './answers.js'
 import type { Database } from 'better-sqlite3'
 import { serverTimeText } from '../time.js'
 import type { MessageType } from './notify.js'
@@ -11,7 +13,7 @@ export function messageRepo(db: Database) {
   const readAll = db.prepare("UPDATE message SET read_flag = 'Y' WHERE customer_id = ? AND read_flag = 'N'")
   const readOne = db.prepare("UPDATE message SET read_flag = 'Y' WHERE customer_id = ? AND message_id = ? AND read_flag = 'N'")
 
-  type Raw = { createTime: number; bizId: number | null } & Record<string, unknown>
+  type Raw = Omit<ItemOf<typeof listAnswer>, 'createTime' | 'bizId'> & { createTime: number; bizId: number | null }
 
   return {
     list(customerId: number, type?: MessageType) {

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
+import { none, portalAnswer, typed } from '../http/answers.js'
+import { listAnswer, unreadAnswer } from './answers.js'
 import { ok } from '../http/envelope.js'
-import { messageTypes, type MessageType } from './notify.js'
+import { messageTypes } from './notify.js'
 import { messageRepo } from './repo.js'
 
 const listQuery = {
@@ -17,23 +19,24 @@ const readBody = {
 } as const
 
 /** The customer's messages: the list by category, the unread count, and marking read. */
-export async function messageRoutes(app: FastifyInstance): Promise<void> {
+export async function messageRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const messages = messageRepo(app.db)
   const guard = { preHandler: app.requireCustomer }
 
   // Unpaid appointments whose time ran out are closed first, so their notices are there when the customer looks.
-  app.get<{ Querystring: { type?: MessageType } }>('/portal/messages', { ...guard, schema: { querystring: listQuery } }, async (request) => {
+  app.get('/portal/messages', { ...guard, schema: { querystring: listQuery, response: listAnswer } }, async (request) => {
     closeExpiredUnpaid(app.db, app.clock())
     return ok(messages.list(request.customerId, request.query.type))
   })
 
-  app.get('/portal/messages/unread', guard, async (request) => {
+  app.get('/portal/messages/unread', { ...guard, schema: { response: unreadAnswer } }, async (request) => {
     closeExpiredUnpaid(app.db, app.clock())
     return ok({ unread: messages.unread(request.customerId) })
   })
 
   // `{}` marks every message; a list marks those of its ids that are the caller's, an empty one nothing.
-  app.put<{ Body: { ids?: number[] } }>('/portal/messages/read', { ...guard, schema: { body: readBody } }, async (request) => {
+  app.put('/portal/messages/read', { ...guard, schema: { body: readBody, response: portalAnswer(none, [401]) } }, async (request) => {
     messages.markRead(request.customerId, request.body?.ids)
     return ok(null)
   })

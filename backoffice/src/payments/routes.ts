@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { typed } from '../http/answers.js'
 import { ok } from '../http/envelope.js'
+import { payLaunchAnswer, payOptionsAnswer, payStateAnswer } from './answers.js'
 import { idParams } from '../http/schemas.js'
 import type { PayTargetRules } from './targets.js'
 
@@ -23,7 +25,7 @@ const launchBody = {
 
 /** GET /portal/public/pay-options: the scenes the store offers the app. */
 export async function payOptionRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/portal/public/pay-options', { schema: { querystring: optionsQuery } }, async () => ok(app.payments.options()))
+  typed(app).get('/portal/public/pay-options', { schema: { querystring: optionsQuery, response: payOptionsAnswer } }, async () => ok(app.payments.options()))
 }
 
 /**
@@ -36,14 +38,15 @@ export function payTargetRoutes(app: FastifyInstance, rules: PayTargetRules, bas
   const params = idParams(param)
   const idOf = (request: { params: unknown }) => Number((request.params as Record<string, string>)[param])
   const guard = { preHandler: app.requireCustomer }
+  const api = typed(app)
 
-  app.post<{ Body: { scene: string } }>(`${base}/pay`, { ...guard, schema: { params, body: launchBody } }, async (request) =>
+  api.post(`${base}/pay`, { ...guard, schema: { params, body: launchBody, response: payLaunchAnswer } }, async (request) =>
     ok(await app.payments.launch(rules.kind, idOf(request), request.customerId, request.body.scene)),
   )
-  app.post(`${base}/mock-pay`, { ...guard, schema: { params } }, async (request) =>
+  api.post(`${base}/mock-pay`, { ...guard, schema: { params, response: payStateAnswer } }, async (request) =>
     ok(app.payments.mockPay(rules.kind, idOf(request), request.customerId)),
   )
-  app.post(`${base}/pay-sync`, { ...guard, schema: { params } }, async (request) =>
+  api.post(`${base}/pay-sync`, { ...guard, schema: { params, response: payStateAnswer } }, async (request) =>
     ok(await app.payments.sync(rules.kind, idOf(request), request.customerId)),
   )
 }

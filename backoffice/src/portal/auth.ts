@@ -4,6 +4,7 @@ import { customerRepo, type Customer } from '../db/customers.js'
 import { smsCodeRepo } from '../db/smsCodes.js'
 import { tokenRepo } from '../db/tokens.js'
 import { activeCustomer } from '../account/active.js'
+import { bool, int, none, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { mobilePhone, noFields } from '../http/schemas.js'
 import type { SmsProvider } from '../sms/provider.js'
@@ -57,6 +58,12 @@ function isBirthday(text: string, today: string): boolean {
   return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === text && text >= '1920-01-01' && text <= today
 }
 
+const profileSchema = record({ customerId: int, nickname: str, phone: str, wxBound: bool, gender: str, birthday: str })
+
+/** The demo server adds the code itself. */
+const sendAnswer = portalAnswer(record({ validMinutes: int, demoCode: str }, ['demoCode']), [403, 429])
+const loginAnswer = portalAnswer(record({ token: str, customerId: int, phone: str, nickname: str, wxBound: bool }), [403, 429])
+
 const profileOf = (customer: Customer) => ({
   customerId: customer.customerId,
   nickname: customer.nickname,
@@ -74,6 +81,7 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
   const codes = smsCodeRepo(db)
   const customers = customerRepo(db)
   const tokens = tokenRepo(db)
+  const api = typed(app)
 
   // Keyed with the pepper so a copied table does not give the six-digit codes away by brute force.
   const hashCode = (phone: string, code: string): Buffer => createHmac('sha256', settings.smsPepper).update(`${phone}:${code}`).digest()
@@ -82,7 +90,7 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
     if (!settings.login.sms) throw new Refusal(403, '暂时不能用短信登录')
   }
 
-  app.post<{ Body: { phone: string; code?: string; uuid?: string } }>('/portal/auth/sms/send', { schema: { body: sendBody } }, async (request) => {
+  api.post('/portal/auth/sms/send', { schema: { body: sendBody, response: sendAnswer } }, async (request) => {
     requireSms()
     limits.fromAddress('sms', request.ip)
     const { phone } = request.body
@@ -110,7 +118,7 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
     return ok({ validMinutes })
   })
 
-  app.post<{ Body: { phone: string; smsCode: string } }>('/portal/auth/sms/login', { schema: { body: loginBody } }, async (request) => {
+  api.post('/portal/auth/sms/login', { schema: { body: loginBody, response: loginAnswer } }, async (request) => {
     requireSms()
     limits.fromAddress('login', request.ip)
     const { phone } = request.body
@@ -138,20 +146,20 @@ export async function authRoutes(app: FastifyInstance, { sms }: { sms: SmsProvid
     return ok({ token, customerId: customer.customerId, phone: customer.phone, nickname: customer.nickname, wxBound: customer.wxBound })
   })
 
-  app.post('/portal/auth/logout', { schema: { querystring: noFields }, preHandler: app.requireCustomer }, async (request) => {
+  api.post('/portal/auth/logout', { schema: { querystring: noFields, response: portalAnswer(none, [401]) }, preHandler: app.requireCustomer }, async (request) => {
     tokens.end(String(request.headers['x-portal-token']).trim())
     return ok(null)
   })
 
-  app.get('/portal/auth/profile', { schema: { querystring: noFields }, preHandler: app.requireCustomer }, async (request) => {
+  api.get('/portal/auth/profile', { schema: { querystring: noFields, response: portalAnswer(profileSchema, [401]) }, preHandler: app.requireCustomer }, async (request) => {
     const customer = customers.get(request.customerId)
     if (!customer) throw new Refusal(401, expiredLoginMsg)
     return ok(profileOf(customer))
   })
 
-  app.put<{ Body: { nickname: string; gender: Customer['gender']; birthday: string } }>(
+  api.put(
     '/portal/auth/profile',
-    { preHandler: app.requireCustomer, schema: { body: profileBody } },
+    { preHandler: app.requireCustomer, schema: { body: profileBody, response: portalAnswer(profileSchema, [401]) } },
     async (request) => {
       const nickname = request.body.nickname.trim()
       const { gender, birthday } = request.body

@@ -3,6 +3,7 @@ import { menuRepo } from '../db/menu.js'
 import { storeRepo, type StoreRow } from '../db/stores.js'
 import { techRepo } from '../db/techs.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { bool, cent, int, list, num, orNull, portalAnswer, record, str, typed } from '../http/answers.js'
 import { idParams, noFields, positiveId } from '../http/schemas.js'
 import { bookingDates, ruleLines } from '../rules/storeRules.js'
 
@@ -11,6 +12,81 @@ const comboQuery = {
   additionalProperties: false,
   properties: { storeId: positiveId },
 } as const
+
+const businessHours = list(record({ day: int, open: str, close: str, closed: bool }))
+const storeFields = {
+  storeId: int,
+  storeName: str,
+  industry: str,
+  phone: str,
+  address: str,
+  latitude: orNull(num),
+  longitude: orNull(num),
+  businessHours,
+} as const
+
+const storesAnswer = portalAnswer(list(record(storeFields)))
+
+const storeAnswer = portalAnswer(
+  record({
+    ...storeFields,
+    techs: list(
+      record({
+        techId: int,
+        techName: str,
+        gender: str,
+        levelId: int,
+        levelName: str,
+        rating: num,
+        ratingCount: int,
+        avatarUrl: str,
+        intro: str,
+        serviceIds: list(int),
+      }),
+    ),
+    dates: list(record({ date: str, label: str, week: str, open: bool })),
+    rules: record({ depositCent: cent, payTimeoutMinutes: int, freeCancelHours: int, rescheduleHours: int, text: list(str) }),
+    techGenders: record({ M: int, F: int }),
+    doubleRooms: int,
+    intakeEnabled: bool,
+  }),
+  [404],
+)
+
+const servicesAnswer = portalAnswer(
+  list(
+    record({
+      categoryId: int,
+      categoryCode: str,
+      categoryName: str,
+      services: list(
+        record({
+          serviceId: int,
+          serviceName: str,
+          durationMin: int,
+          priceCent: cent,
+          priceFromCent: cent,
+          priceToCent: cent,
+          levelPrices: list(record({ levelId: int, priceCent: cent })),
+        }),
+      ),
+    }),
+  ),
+)
+
+const combosAnswer = portalAnswer(
+  list(
+    record({
+      comboId: int,
+      comboName: str,
+      items: list(record({ serviceId: int, serviceName: str, seq: int })),
+      durationMin: int,
+      priceCent: cent,
+      listPriceCent: cent,
+    }),
+  ),
+  [404],
+)
 
 const summary = (store: StoreRow) => ({
   storeId: store.storeId,
@@ -23,7 +99,8 @@ const summary = (store: StoreRow) => ({
 })
 
 /** Public catalogue: stores, the service menu and combos. */
-export async function catalogRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const stores = storeRepo(app.db)
   const techs = techRepo(app.db)
   const menu = menuRepo(app.db)
@@ -34,11 +111,11 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return store
   }
 
-  app.get('/portal/public/stores', { schema: { querystring: noFields } }, async () =>
+  app.get('/portal/public/stores', { schema: { querystring: noFields, response: storesAnswer } }, async () =>
     ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) }))),
   )
 
-  app.get<{ Params: { storeId: string } }>('/portal/public/stores/:storeId', { schema: { params: idParams('storeId'), querystring: noFields } }, async (request) => {
+  app.get('/portal/public/stores/:storeId', { schema: { params: idParams('storeId'), querystring: noFields, response: storeAnswer } }, async (request) => {
     const store = storeOr404(Number(request.params.storeId))
     const hours = stores.hours(store.storeId)
     const staff = techs.ofStore(store.storeId)
@@ -63,9 +140,9 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/portal/public/services', { schema: { querystring: noFields } }, async () => ok(menu.categories()))
+  app.get('/portal/public/services', { schema: { querystring: noFields, response: servicesAnswer } }, async () => ok(menu.categories()))
 
-  app.get<{ Querystring: { storeId?: string } }>('/portal/public/combos', { schema: { querystring: comboQuery } }, async (request) => {
+  app.get('/portal/public/combos', { schema: { querystring: comboQuery, response: combosAnswer } }, async (request) => {
     const storeId = request.query.storeId === undefined ? null : Number(request.query.storeId)
     if (storeId !== null) storeOr404(storeId)
     return ok(menu.combos(storeId))

@@ -3,6 +3,7 @@ import { activeCustomer } from '../account/active.js'
 import { serviceSummary } from '../appts/detail.js'
 import { customerVisits } from '../appts/list.js'
 import { apptRepo } from '../appts/repo.js'
+import { int, list, none, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams } from '../http/schemas.js'
 import { reviewChecker, reviewRepo } from './repo.js'
@@ -19,14 +20,11 @@ const reviewBody = {
   },
 } as const
 
-interface ReviewBody {
-  rating: number
-  content?: string
-  tags?: string[]
-}
+const pendingAnswer = portalAnswer(list(record({ apptId: int, techName: str, workDate: str, serviceSummary: str })), [401])
 
 /** The customer's side of reviews: what still waits for one, and writing one. */
-export async function reviewRoutes(app: FastifyInstance): Promise<void> {
+export async function reviewRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
   const appts = apptRepo(db)
   const reviews = reviewRepo(db)
@@ -37,15 +35,15 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const techFigures = db.prepare('SELECT rating, rating_count AS count FROM tech WHERE tech_id = ?')
   const setTechFigures = db.prepare('UPDATE tech SET rating = ?, rating_count = ? WHERE tech_id = ?')
 
-  app.get('/portal/reviews/pending', { preHandler: app.requireCustomer }, async (request) => {
+  app.get('/portal/reviews/pending', { schema: { response: pendingAnswer }, preHandler: app.requireCustomer }, async (request) => {
     const now = app.clock()
     const pending = visitsOf(request.customerId, 'done', now).filter((visit) => reviewOpen(visit, isReviewed(visit.apptId), now))
     return ok(pending.map(({ apptId, techName, workDate, serviceSummary }) => ({ apptId, techName, workDate, serviceSummary })))
   })
 
-  app.post<{ Params: { apptId: string }; Body: ReviewBody }>(
+  app.post(
     '/portal/appts/:apptId/review',
-    { schema: { params: idParams('apptId'), body: reviewBody }, preHandler: app.requireCustomer },
+    { schema: { params: idParams('apptId'), body: reviewBody, response: portalAnswer(none, [401, 404, 409]) }, preHandler: app.requireCustomer },
     async (request) => {
       const apptId = Number(request.params.apptId)
       const tags = request.body.tags ?? []

@@ -3,7 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { techRepo } from '../db/techs.js'
+import { typed } from '../http/answers.js'
 import { okTop, Refusal } from '../http/envelope.js'
+import { techProfileAnswer } from './work/answers.js'
+import { accountAnswer, brandAnswer, loginAnswer, logoutAnswer, passwordAnswer } from './answers.js'
 import { projectRoot } from '../settings.js'
 import { staffAccountRepo } from './accounts.js'
 import { bearerToken, callerOf, staffPerms } from './guard.js'
@@ -38,7 +41,8 @@ const passwordBody = {
 const version = (JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version: string }).version
 
 /** The staff account calls: brand, login and logout, the account, the password, and a technician's own profile. */
-export async function staffRoutes(app: FastifyInstance): Promise<void> {
+export async function staffRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db, settings } = app
   const accounts = staffAccountRepo(db)
   const tokens = staffTokenRepo(db)
@@ -48,7 +52,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   // An unknown name is checked against this, so it takes as long as a known one.
   const unknownNameHash = await hashPassword(randomBytes(16).toString('hex'), settings.staff.scryptCost)
 
-  app.get('/public/brand', async () =>
+  app.get('/public/brand', { schema: { response: brandAnswer } }, async () =>
     okTop({
       name: settings.brandName,
       shortName: settings.brandName,
@@ -58,9 +62,9 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.post<{ Body: { username: string; password: string; code?: string; uuid?: string } }>(
+  app.post(
     '/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody, response: loginAnswer } },
     async (request) => {
       const { password } = request.body
       const userName = request.body.username.trim()
@@ -90,13 +94,13 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Always answers success: a lapsed or unknown token is logged out already.
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: { response: logoutAnswer } }, async (request) => {
     const token = bearerToken(request)
     if (token) tokens.revoke(token)
     return okTop({})
   })
 
-  app.get('/getInfo', { onRequest: app.staffGuard() }, async (request) => {
+  app.get('/getInfo', { onRequest: app.staffGuard(), schema: { response: accountAnswer } }, async (request) => {
     const { account, permissions, password } = callerOf(request)
     const roles = accounts.roles(account.userId)
     return okTop({
@@ -115,9 +119,9 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.put<{ Body: { oldPassword: string; newPassword: string } }>(
+  app.put(
     '/system/user/profile/updatePwd',
-    { onRequest: app.staffGuard(), schema: { body: passwordBody } },
+    { onRequest: app.staffGuard(), schema: { body: passwordBody, response: passwordAnswer } },
     async (request) => {
       const { account, token } = callerOf(request)
       const { oldPassword, newPassword } = request.body
@@ -138,7 +142,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/wellness/me', { onRequest: app.staffGuard({ permission: staffPerms.me }) }, async (request) => {
+  app.get('/wellness/me', { onRequest: app.staffGuard({ permission: staffPerms.me }), schema: { response: techProfileAnswer } }, async (request) => {
     const { techId } = callerOf(request).account
     const tech = techId === null ? undefined : techs.get(techId)
     if (!tech) throw new Refusal(404, '这个账号还没有绑定技师')

@@ -1,3 +1,5 @@
+import type { DataOf, ItemOf } from '../http/answers.js'
+import type { billAnswer, billsAnswer } from './answers.js'
 import type { Database } from 'better-sqlite3'
 import { notify } from '../messages/notify.js'
 import { Refusal } from '../http/envelope.js'
@@ -164,7 +166,7 @@ export function billRules(db: Database, settings: WalletSettings) {
     }
   }
 
-  type SummaryRaw = { createTime: number; paidTime: number | null } & Record<string, unknown>
+  type SummaryRaw = Omit<ItemOf<typeof billsAnswer>, 'createTime' | 'paidTime'> & { createTime: number; paidTime: number | null }
   const time = (ms: number | null) => (ms === null ? '' : serverTimeText(ms))
 
   return {
@@ -178,19 +180,24 @@ export function billRules(db: Database, settings: WalletSettings) {
     /** The receipt; none when the bill is not this customer's or is (back) at the front desk. */
     detail(customerId: number, billId: number, now: number) {
       withdrawExpired.run(customerId, now)
-      type Raw = { billNo: string; storeName: string; storePhone: string; createTime: number; paidTime: number | null; payExpireTime: number | null }
-      const row = detailRow.get(billId, customerId) as (Raw & Record<string, unknown>) | undefined
+      type Bill = DataOf<typeof billAnswer>
+      type Raw = Omit<Bill, 'createTime' | 'paidTime' | 'payExpireTime' | 'items' | 'tenders' | 'cardBalance' | 'packages' | 'footer'> & {
+        createTime: number
+        paidTime: number | null
+        payExpireTime: number | null
+      }
+      const row = detailRow.get(billId, customerId) as Raw | undefined
       if (!row) return undefined
-      type ItemRaw = { seq: number; pcardId: number | null; designated: number } & Record<string, unknown>
+      type ItemRaw = Omit<Bill['items'][number], 'designated'> & { seq: number; pcardId: number | null; designated: number }
       return {
         ...row,
         createTime: time(row.createTime),
         paidTime: time(row.paidTime),
         payExpireTime: time(row.payExpireTime),
         items: (items.all(billId) as ItemRaw[]).map(({ seq: _seq, pcardId: _pcard, designated, ...item }) => ({ ...item, designated: designated === 1 })),
-        tenders: tenders.all(billId),
+        tenders: tenders.all(billId) as Bill['tenders'],
         cardBalance: (cardAfter.get(row.billNo) as { principalCent: number; giftCent: number } | undefined) ?? null,
-        packages: packagesAfter.all(row.billNo),
+        packages: packagesAfter.all(row.billNo) as Bill['packages'],
         footer: `谢谢光临${row.storeName}。对这张结账单有疑问，请致电 ${row.storePhone}。`,
       }
     },

@@ -1,3 +1,5 @@
+import type { ItemOf } from '../http/answers.js'
+import type { rechargesAnswer } from './answers.js'
 import type { Database } from 'better-sqlite3'
 import { serverTimeText } from '../time.js'
 import { ledgerBook, type CardBizType } from './ledger.js'
@@ -45,7 +47,12 @@ export function cardRepo(db: Database, settings: WalletSettings) {
   const ledger = ledgerBook(db)
 
   type LedgerRaw = [number, string, number, number, number, number, string, number | null, string]
-  type RechargeRaw = { createTime: number; expireTime: number; paidTime: number | null; planId: number | null; principalCent: number; giftCent: number; levelName: string } & Record<string, unknown>
+  type RechargeRaw = Omit<ItemOf<typeof rechargesAnswer>, 'planName' | 'createTime' | 'expireTime' | 'paidTime'> & {
+    planId: number | null
+    createTime: number
+    expireTime: number
+    paidTime: number | null
+  }
 
   return {
     get: (customerId: number) => byCustomer.get(customerId) as CardRow | undefined,

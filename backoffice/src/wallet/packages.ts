@@ -1,3 +1,5 @@
+import type { DataOf, ItemOf } from '../http/answers.js'
+import type { packageAnswer, packagesAnswer } from './answers.js'
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
 import { chinaDay, serverTimeText } from '../time.js'
@@ -54,7 +56,7 @@ export function packageRules(db: Database, settings: WalletSettings) {
       @validMonths, @agreementVersion, @now, @expireTime)`)
   const activate = db.prepare(`UPDATE package_card SET status = 'ACTIVE', buy_time = ?, expire_date = ? WHERE pcard_id = ? AND status = 'PENDING'`)
 
-  type ViewRaw = { buyTime: number | null; expireTime: number; pcardNo: string; priceCent: number } & Record<string, unknown>
+  type ViewRaw = Omit<ItemOf<typeof packagesAnswer>, 'buyTime'> & { buyTime: number | null; expireTime: number; pcardNo: string; priceCent: number }
   const cardView = ({ buyTime, expireTime: _deadline, pcardNo: _no, priceCent: _price, ...row }: ViewRaw) => ({
     ...row,
     buyTime: buyTime === null ? '' : serverTimeText(buyTime),
@@ -113,7 +115,7 @@ export function packageRules(db: Database, settings: WalletSettings) {
       cancelExpired.run(customerId, now)
       const row = one.get(pcardId, customerId) as ViewRaw | undefined
       if (!row) return undefined
-      type LedgerRaw = { createTime: number } & Record<string, unknown>
+      type LedgerRaw = Omit<DataOf<typeof packageAnswer>['ledgers'][number], 'createTime'> & { createTime: number }
       return {
         card: { ...cardView(row), priceCent: row.priceCent, pcardNo: row.pcardNo, expireTime: serverTimeText(row.expireTime) },
         ledgers: (ledgers.all(pcardId) as LedgerRaw[]).map((entry) => ({ ...entry, createTime: serverTimeText(entry.createTime) })),

@@ -1,3 +1,5 @@
+import type { ItemOf } from '../http/answers.js'
+import type { refundsAnswer } from './answers.js'
 import type { Database } from 'better-sqlite3'
 import { activeCustomer } from '../account/active.js'
 import { Refusal } from '../http/envelope.js'
@@ -122,7 +124,11 @@ export function refundRules(db: Database, settings: WalletSettings, closeLaunche
     },
 
     list(customerId: number) {
-      type Raw = { createTime: number; auditTime: number | null; successTime: number | null } & Record<string, unknown>
+      type Raw = Omit<ItemOf<typeof refundsAnswer>, 'createTime' | 'auditTime' | 'successTime'> & {
+        createTime: number
+        auditTime: number | null
+        successTime: number | null
+      }
       const time = (ms: number | null) => (ms === null ? '' : serverTimeText(ms))
       return (list.all(customerId) as Raw[]).map((row) => ({
         ...row,

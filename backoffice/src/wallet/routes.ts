@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { storeRepo } from '../db/stores.js'
 import { activeCustomer } from '../account/active.js'
+import { typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
+import * as answers from './answers.js'
 import { idParams, positiveId } from '../http/schemas.js'
 import { payTargetRoutes } from '../payments/routes.js'
 import { billRules } from './bills.js'
 import { cardRepo } from './card.js'
-import type { CardBizType } from './ledger.js'
 import { noAgreementMsg, offerRepo } from './offer.js'
 import { packageRules } from './packages.js'
 import { billTarget, packageTarget, rechargeTarget } from './payTargets.js'
@@ -23,36 +25,6 @@ const ledgerQuery = {
   type: 'object',
   additionalProperties: false,
   properties: { type: { type: 'string', enum: ['RECHARGE', 'CONSUME', 'REVERSAL', 'REFUND', 'ADJUST'] } },
-} as const
-
-const int = { type: 'integer' } as const
-const str = { type: 'string' } as const
-/** A whole ledger goes out in one answer; a declared shape lets it be written without generic JSON. */
-const ledgerAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      code: int,
-      msg: str,
-      data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            ledgerId: int,
-            bizType: str,
-            principalDelta: int,
-            giftDelta: int,
-            principalAfter: int,
-            giftAfter: int,
-            createTime: str,
-            storeName: str,
-            refNo: str,
-          },
-        },
-      },
-    },
-  },
 } as const
 
 /** Fields every order carries: the agreement accepted and the payment scene chosen. */
@@ -93,13 +65,12 @@ const refundBody = {
   },
 } as const
 
-interface OrderBody {
-  agreementVersion: string
-  scene: string
-}
+/** What every order is checked for before anything is written. */
+type OrderBody = Pick<FromSchema<typeof packageBody>, 'agreementVersion' | 'scene'>
 
 /** The member wallet: card and ledger, recharge, refund, session packages and bills, with their payments. */
-export async function walletRoutes(app: FastifyInstance): Promise<void> {
+export async function walletRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db, settings, payments } = app
   const offer = offerRepo(db, settings)
   const stores = storeRepo(db)
@@ -125,7 +96,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     offer.checkAcceptance(body.agreementVersion)
   }
 
-  app.get('/portal/public/recharge-info', async () => {
+  app.get('/portal/public/recharge-info', { schema: { response: answers.rechargeInfoAnswer } }, async () => {
     const agreement = offer.agreement()
     if (!agreement) throw new Refusal(503, noAgreementMsg)
     const { singleRechargeMax, balanceMax, lines, note, packageUseOrder } = offer.rules()
@@ -138,17 +109,17 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/portal/card', guard, async (request) => ok(cards.view(request.customerId)))
+  app.get('/portal/card', { ...guard, schema: { response: answers.cardAnswer } }, async (request) => ok(cards.view(request.customerId)))
 
-  app.get<{ Querystring: { type?: CardBizType } }>('/portal/card/ledgers', { ...guard, schema: { querystring: ledgerQuery, response: ledgerAnswer } }, async (request) =>
+  app.get('/portal/card/ledgers', { ...guard, schema: { querystring: ledgerQuery, response: answers.ledgerAnswer } }, async (request) =>
     ok(cards.ledgers(request.customerId, request.query.type)),
   )
 
-  app.get('/portal/card/recharges', guard, async (request) => ok(cards.recharges(request.customerId, app.clock())))
+  app.get('/portal/card/recharges', { ...guard, schema: { response: answers.rechargesAnswer } }, async (request) => ok(cards.recharges(request.customerId, app.clock())))
 
-  app.post<{ Querystring: { storeId?: string }; Body: OrderBody & { planId?: number; amountCent?: number } }>(
+  app.post(
     '/portal/card/recharge',
-    { ...guard, schema: { querystring: storeQuery, body: rechargeBody } },
+    { ...guard, schema: { querystring: storeQuery, body: rechargeBody, response: answers.rechargeAnswer } },
     async (request) => {
       const { body, customerId } = request
       if ((body.planId === undefined) === (body.amountCent === undefined)) throw new Refusal(400, '请选择一个充值档位或填写一个金额')
@@ -164,13 +135,13 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/portal/card/refund-preview', guard, async (request) => ok(refunds.preview(request.customerId)))
+  app.get('/portal/card/refund-preview', { ...guard, schema: { response: answers.refundPreviewAnswer } }, async (request) => ok(refunds.preview(request.customerId)))
 
-  app.get('/portal/card/refunds', guard, async (request) => ok(refunds.list(request.customerId)))
+  app.get('/portal/card/refunds', { ...guard, schema: { response: answers.refundsAnswer } }, async (request) => ok(refunds.list(request.customerId)))
 
-  app.post<{ Body: { expectedAmountCent: number; reason: string; storeId?: number } }>(
+  app.post(
     '/portal/card/refund',
-    { ...guard, schema: { body: refundBody } },
+    { ...guard, schema: { body: refundBody, response: answers.refundAnswer } },
     async (request) => {
       const { expectedAmountCent, reason, storeId } = request.body
       if (storeId !== undefined && !stores.get(storeId)) throw new Refusal(400, '门店不存在')
@@ -179,17 +150,17 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/portal/packages', guard, async (request) => ok(packages.list(request.customerId, app.clock())))
+  app.get('/portal/packages', { ...guard, schema: { response: answers.packagesAnswer } }, async (request) => ok(packages.list(request.customerId, app.clock())))
 
-  app.get<{ Params: { pcardId: string } }>('/portal/packages/:pcardId', { ...guard, schema: { params: idParams('pcardId') } }, async (request) => {
+  app.get('/portal/packages/:pcardId', { ...guard, schema: { params: idParams('pcardId'), response: answers.packageAnswer } }, async (request) => {
     const detail = packages.detail(request.customerId, Number(request.params.pcardId), app.clock())
     if (!detail) throw new Refusal(404, '没有找到这张次卡')
     return ok(detail)
   })
 
-  app.post<{ Querystring: { storeId?: string }; Body: OrderBody & { planId: number } }>(
+  app.post(
     '/portal/packages',
-    { ...guard, schema: { querystring: storeQuery, body: packageBody } },
+    { ...guard, schema: { querystring: storeQuery, body: packageBody, response: answers.packageOrderAnswer } },
     async (request) => {
       const { body, customerId } = request
       const storeId = storeOf(request.query)
@@ -204,9 +175,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/portal/bills', guard, async (request) => ok(bills.list(request.customerId, app.clock())))
+  app.get('/portal/bills', { ...guard, schema: { response: answers.billsAnswer } }, async (request) => ok(bills.list(request.customerId, app.clock())))
 
-  app.get<{ Params: { billId: string } }>('/portal/bills/:billId', { ...guard, schema: { params: idParams('billId') } }, async (request) => {
+  app.get('/portal/bills/:billId', { ...guard, schema: { params: idParams('billId'), response: answers.billAnswer } }, async (request) => {
     const bill = bills.detail(request.customerId, Number(request.params.billId), app.clock())
     if (!bill) throw new Refusal(404, '没有找到这张结账单，可能已回到前台')
     return ok(bill)

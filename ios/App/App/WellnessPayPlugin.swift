@@ -29,8 +29,13 @@ public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin {
     private let wechatUniversalLink = WellnessPayPlugin.setting("WellnessPayWechatUniversalLink")
     private let alipayScheme = WellnessPayPlugin.setting("WellnessPayAlipayScheme")
 
-    /// The payment a provider's app has, answered once; `left` once the app went to the background for it.
+    /// The payment a provider's app has, answered once; `left` once the app stopped being active for it.
     private var pending: (call: CAPPluginCall, silence: String, left: Bool)?
+    /// Counts the times the app stopped being active, so that a check for silence planned before one is dropped.
+    private var departures = 0
+    #if canImport(WechatOpenSDK)
+    private var wechatRegistered = false
+    #endif
 
     private static func setting(_ key: String) -> String {
         (Bundle.main.object(forInfoDictionaryKey: key) as? String)?.trimmingCharacters(in: .whitespaces) ?? ""
@@ -40,13 +45,8 @@ public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin {
         let center = NotificationCenter.default
         center.addObserver(self, selector: #selector(openedURL(_:)), name: .capacitorSceneOpenURL, object: nil)
         center.addObserver(self, selector: #selector(openedUniversalLink(_:)), name: .capacitorSceneOpenUniversalLink, object: nil)
-        center.addObserver(self, selector: #selector(leftApp), name: UIApplication.didEnterBackgroundNotification, object: nil)
+        center.addObserver(self, selector: #selector(leftApp), name: UIApplication.willResignActiveNotification, object: nil)
         center.addObserver(self, selector: #selector(cameBack), name: UIApplication.didBecomeActiveNotification, object: nil)
-        #if canImport(WechatOpenSDK)
-        if !wechatAppId.isEmpty && !wechatUniversalLink.isEmpty {
-            _ = WXApi.registerApp(wechatAppId, universalLink: wechatUniversalLink)
-        }
-        #endif
     }
 
     /// `{ provider: "wxpay" | "alipay" }` → `{ available, reason }`.
@@ -102,6 +102,10 @@ public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin {
     private func wechatUnavailable() -> String? {
         #if canImport(WechatOpenSDK)
         if wechatAppId.isEmpty || wechatUniversalLink.isEmpty { return "此版本未接入微信支付" }
+        // The SDK starts at the first payment question, not at launch.
+        if !wechatRegistered {
+            wechatRegistered = WXApi.registerApp(wechatAppId, universalLink: wechatUniversalLink)
+        }
         if !WXApi.isWXAppInstalled() { return "未安装微信" }
         if !WXApi.isWXAppSupportApi() { return "微信版本太旧，请更新后再支付" }
         return nil
@@ -138,14 +142,16 @@ public class WellnessPayPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc private func leftApp() {
+        departures += 1
         pending?.left = true
     }
 
-    /// Back from the provider's app (or the system's "open?" prompt refused) without its answer.
+    /// Active again (back from the provider's app, or a system prompt on the way refused) without its answer.
     @objc private func cameBack() {
         guard let held = pending, held.left else { return }
+        let departure = departures
         DispatchQueue.main.asyncAfter(deadline: .now() + Self.answerGrace) {
-            if let still = self.pending, still.call === held.call {
+            if let still = self.pending, still.call === held.call, self.departures == departure {
                 self.release(ok: false, cancelled: false, message: held.silence)
             }
         }

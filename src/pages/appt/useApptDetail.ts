@@ -6,6 +6,7 @@ import { shownQuery } from '@/core/navigation'
 import { errorText, isConflict, showError } from '@/core/http'
 import { formatMoney } from '@/core/format'
 import { platform } from '@/platform'
+import { visitsChanged } from '@/appts/reminders'
 
 const detailPath = '/pages/appt/detail'
 
@@ -20,6 +21,10 @@ function noticeOf(query: Query): string {
   return ''
 }
 
+function changeOf(query: Query): 'booked' | 'moved' | '' {
+  return query.paid === '1' || query.booked === '1' ? 'booked' : query.moved === '1' ? 'moved' : ''
+}
+
 /** The appointment detail: load, the cancel sheet with its preview, and the notice under the bar. */
 export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => void) {
   const state = reactive({
@@ -28,6 +33,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     loading: false,
     error: '',
     notice: noticeOf(query),
+    changedVisit: changeOf(query),
     openCancelOnce: query.cancel === '1',
     sheetShown: false,
     preview: null as CancelPreview | null,
@@ -50,6 +56,11 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
       const detail = await fetchApptDetail(state.apptId)
       state.detail = detail
       onLoaded?.(detail)
+      // Booked, paid or moved just now: the phone's reminders follow, once per arrival.
+      if (state.changedVisit) {
+        void visitsChanged(state.changedVisit === 'booked')
+        state.changedVisit = ''
+      }
       if (state.openCancelOnce && detail.actions.includes('cancel')) {
         state.openCancelOnce = false
         void openCancel()
@@ -89,6 +100,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
           ? `预约已取消，定金 ${formatMoney(preview.depositCent)} 会原路退回。`
           : '预约已取消。'
       platform.toast({ title: '预约已取消', icon: 'none', duration: 2000 })
+      void visitsChanged(false)
     } catch (error) {
       showError(error)
       if (isConflict(error)) state.preview = await fetchCancelPreview(state.apptId).catch(() => null)
@@ -111,6 +123,7 @@ export function useApptDetail(query: Query, onLoaded?: (detail: ApptDetail) => v
     const apptId = typeof next.id === 'string' ? next.id : ''
     if (apptId !== state.apptId) Object.assign(state, { apptId, detail: null, error: '' })
     state.notice = noticeOf(next)
+    state.changedVisit = changeOf(next)
     state.openCancelOnce = next.cancel === '1'
     state.sheetShown = false
   }

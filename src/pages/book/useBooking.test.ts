@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { BookingDraft, resetDraft, SlotConflictNotice } from '@/booking'
 import { bodiesTo, requestsTo, resetCatalog, serveBooking } from '@/booking/testing/fixture'
-import { startBooking, takeBookingIntent } from '@/core/navigation'
+import { startBooking, takeBookingIntent, type RepeatVisit } from '@/core/navigation'
 import { PortalSession } from '@/core/session'
 import { envelope, fakePlatform } from '@/platform/fake'
 import { useBooking } from './useBooking'
@@ -88,6 +88,59 @@ describe('full load', () => {
     serveBooking({ '/portal/public/stores': () => envelope([]) })
     resetCatalog(1)
     expect((await openTab()).state.loadError).toBe('还没有营业中的门店')
+  })
+})
+
+describe('a past visit booked again', () => {
+  const visit = (repeat: Partial<RepeatVisit> = {}): RepeatVisit => ({
+    services: [{ serviceId: 2, serviceName: '精油头疗舒压' }],
+    combo: null,
+    tech: { techId: 1, techName: '陈静' },
+    genderPref: '',
+    guests: 1,
+    companionName: '',
+    companionGenderPref: '',
+    ...repeat,
+  })
+
+  it.each([
+    ['an unchanged visit', visit(), { serviceIds: [2], techId: 1, techChosen: true, step: 2 }, []],
+    [
+      'a withdrawn service',
+      visit({ services: [{ serviceId: 99, serviceName: '艾草足浴' }, { serviceId: 2, serviceName: '精油头疗舒压' }] }),
+      { serviceIds: [2], techId: 1, step: 2 },
+      ['艾草足浴 已下架，已为你去掉'],
+    ],
+    [
+      'a technician who left',
+      visit({ tech: { techId: 7, techName: '李晓雨' } }),
+      { serviceIds: [2], techId: null, techChosen: false, step: 1 },
+      ['李晓雨 已下架，已为你去掉'],
+    ],
+    [
+      'a combo no longer sold',
+      visit({ services: [], combo: { comboId: 9, comboName: '肩颈足疗套餐' }, tech: null }),
+      { serviceIds: [], comboId: null, step: 0 },
+      ['肩颈足疗套餐 已下架，已为你去掉'],
+    ],
+    [
+      'two guests with their wishes',
+      visit({ tech: null, guests: 2, genderPref: 'F', companionName: '王先生', companionGenderPref: 'M' }),
+      { serviceIds: [2], techId: null, techChosen: true, guests: 2, genderPref: 'F', companionName: '王先生', companionGenderPref: 'M', step: 2 },
+      [],
+    ],
+  ])('prunes %s and leaves only the time to pick', async (_case, repeat, expected, said) => {
+    resetCatalog(2)
+    void startBooking({ storeId: 1, repeat })
+    const screen = await openTab({ storeId: 2, serviceIds: [4], contactName: '林女士' })
+    expect(BookingDraft).toMatchObject({ storeId: 1, start: '', ...expected })
+    expect(toasts()).toEqual(said)
+    if (expected.step === 2) {
+      expect(BookingDraft.date).toBe('2025-03-10')
+      screen.pickSlot('10:00')
+      await vi.advanceTimersByTimeAsync(300)
+      expect(screen.canProceed.value).toBe(true)
+    }
   })
 })
 

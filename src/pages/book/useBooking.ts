@@ -260,6 +260,7 @@ export function useBooking() {
       state.storeDetail = detail
       if (intent) applyIntent(intent, detail)
       pruneChoices(detail)
+      if (intent?.repeat) tellWhatIsGone(intent.repeat, detail)
       if (draft.step >= 1) await loadTechOffers()
       if (draft.step === 2) await loadAvailability(true)
     } catch (error) {
@@ -276,6 +277,22 @@ export function useBooking() {
     const undecided = { techChosen: false, techId: null, start: '', step: 0 as const }
     if (intent.comboId) Object.assign(draft, { comboId: intent.comboId, serviceIds: [], ...undecided })
     if (intent.serviceId) Object.assign(draft, { serviceIds: [intent.serviceId], comboId: null, ...undecided })
+    if (intent.repeat) {
+      const visit = intent.repeat
+      Object.assign(draft, {
+        serviceIds: visit.combo ? [] : visit.services.map((one) => one.serviceId),
+        comboId: visit.combo?.comboId ?? null,
+        techId: visit.tech?.techId ?? null,
+        techChosen: true,
+        guests: visit.guests,
+        genderPref: visit.genderPref,
+        companionName: visit.companionName,
+        companionGenderPref: visit.companionGenderPref,
+        date: '',
+        start: '',
+        step: 2,
+      })
+    }
     if (intent.techId) {
       const tech = detail.techs.find((one) => one.techId === intent.techId)
       if (tech) {
@@ -315,6 +332,27 @@ export function useBooking() {
       changed = true
     }
     if (changed) saveDraft()
+  }
+
+  /**
+   * After a visit is booked again and pruned: a technician who left or no longer does what is kept
+   * is dropped too (the customer chooses again), and one toast names everything that went.
+   */
+  function tellWhatIsGone(visit: NonNullable<BookingIntent['repeat']>, detail: StoreDetail) {
+    const gone = visit.combo
+      ? draft.comboId === visit.combo.comboId ? [] : [visit.combo.comboName]
+      : visit.services.filter((one) => !draft.serviceIds.includes(one.serviceId)).map((one) => one.serviceName)
+    if (visit.tech && draft.techId === visit.tech.techId) {
+      const tech = detail.techs.find((one) => one.techId === visit.tech!.techId)
+      const needed = selectedCombo.value ? selectedCombo.value.items.map((item) => item.serviceId) : draft.serviceIds
+      if (!tech || !needed.every((id) => tech.serviceIds.includes(id))) {
+        Object.assign(draft, { techId: null, techChosen: false, step: Math.min(draft.step, 1) })
+        saveDraft()
+        gone.push(visit.tech.techName)
+      }
+    }
+    const names = gone.filter(Boolean)
+    if (names.length) quickToast(`${names.join('、')} 已下架，已为你去掉`)
   }
 
   async function loadTechOffers(): Promise<void> {

@@ -1,3 +1,5 @@
+import type { DataOf } from '../../http/answers.js'
+import type { boardAnswer } from './answers.js'
 import type { Database } from 'better-sqlite3'
 import { serviceSummary } from '../../appts/detail.js'
 import { apptRepo, type ApptStatus } from '../../appts/repo.js'
@@ -139,7 +141,7 @@ export function bossBoard(db: Database) {
       services: { completedAppts: byStatus.COMPLETED, serviceLines: taken.serviceLines! },
       techs: { idle: idleTechs, busy: busyTechs, offShift },
       resources: { total: storePlaces.length, idle: idlePlaces, busy: busyPlaces },
-      refunds: refunds.get(storeId) as Record<string, number>,
+      refunds: refunds.get(storeId) as DataOf<typeof boardAnswer>['refunds'],
       entitlements: {
         totalCent: card.principalCent! + card.giftCent! + pkg.packageValueCent!,
         cardCount: card.cardCount!,

@@ -1,3 +1,6 @@
+import type { FromSchema } from 'json-schema-to-ts'
+import type { DataOf } from '../../http/answers.js'
+import type { commissionsAnswer, commissionSummaryAnswer } from './answers.js'
 import type { Database } from 'better-sqlite3'
 import { chinaDay } from '../../time.js'
 
@@ -57,6 +60,9 @@ export function seedCommissionRules(db: Database): void {
   insert.run('可视采耳', null, 1, 'FIXED', 0, 2000)
 }
 
+type CommissionRow = FromSchema<(typeof commissionsAnswer)[200]>['rows'][number]
+type CommissionSums = DataOf<typeof commissionSummaryAnswer>['summary'][number]
+
 /** A technician's lines and their sums over a range of settle days. */
 export function commissionQueries(db: Database) {
   const page = db.prepare(`SELECT c.commission_id AS commissionId, c.settle_date AS settleDate, c.target_name AS targetName,
@@ -75,9 +81,9 @@ export function commissionQueries(db: Database) {
 
   return {
     rows: (techId: number, begin: string, end: string, pageNum: number, pageSize: number) => ({
-      rows: page.all({ techId, begin, end, limit: pageSize, offset: (pageNum - 1) * pageSize }),
+      rows: page.all({ techId, begin, end, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CommissionRow[],
       total: count.get({ techId, begin, end }) as number,
     }),
-    summary: (techId: number, begin: string, end: string) => sums.get({ techId, begin, end }) as Record<string, number>,
+    summary: (techId: number, begin: string, end: string) => sums.get({ techId, begin, end }) as CommissionSums,
   }
 }

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { apptRepo } from '../../appts/repo.js'
+import { typed } from '../../http/answers.js'
 import { ok, okTop, Refusal } from '../../http/envelope.js'
+import * as answers from './answers.js'
 import { dayText, idParams, positiveId } from '../../http/schemas.js'
 import { intakeRepo } from '../../intake/repo.js'
 import { chinaDay } from '../../time.js'
 import { callerOf, staffPerms, type StaffCaller } from '../guard.js'
 import { commissionQueries } from './commissions.js'
-import { notTodayMsg, selfServiceOffMsg, staffActionKeys, transition, type StaffAction } from './flow.js'
+import { notTodayMsg, selfServiceOffMsg, staffActionKeys, transition } from './flow.js'
 import { techVisits } from './visits.js'
 
 const pageFields = { pageNum: positiveId, pageSize: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' } } as const
@@ -43,7 +45,8 @@ function calendarDay(text: string): number {
 }
 
 /** A technician's own visits and commissions; the account must be bound to a technician. */
-export async function staffWorkRoutes(app: FastifyInstance): Promise<void> {
+export async function staffWorkRoutes(instance: FastifyInstance): Promise<void> {
+  const app = typed(instance)
   const { db } = app
   const visits = techVisits(db)
   const appts = apptRepo(db)
@@ -67,20 +70,20 @@ export async function staffWorkRoutes(app: FastifyInstance): Promise<void> {
   }
   const today = () => chinaDay(app.clock()).date
 
-  app.get<{ Querystring: { date: string } }>('/wellness/me/appts', { onRequest: guard, schema: { querystring: dayQuery } }, async (request) => {
+  app.get('/wellness/me/appts', { onRequest: guard, schema: { querystring: dayQuery, response: answers.dayAnswer } }, async (request) => {
     const techId = techOf(callerOf(request))
     calendarDay(request.query.date)
     const rows = visits.day(request.query.date, techId)
     return okTop({ rows, total: rows.length })
   })
 
-  app.get<{ Params: { apptId: string } }>('/wellness/me/appts/:apptId', { onRequest: guard, schema: { params: idParams('apptId') } }, async (request) =>
+  app.get('/wellness/me/appts/:apptId', { onRequest: guard, schema: { params: idParams('apptId'), response: answers.visitAnswer } }, async (request) =>
     ok(visits.detail(ownVisit(callerOf(request), request.params.apptId), today())),
   )
 
-  app.put<{ Params: { apptId: string; action: StaffAction } }>(
+  app.put(
     '/wellness/me/appts/:apptId/:action',
-    { onRequest: guard, schema: { params: actionParams } },
+    { onRequest: guard, schema: { params: actionParams, response: answers.actionAnswer } },
     async (request) => {
       const caller = callerOf(request)
       const { action } = request.params
@@ -109,7 +112,7 @@ export async function staffWorkRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { apptId: string } }>('/wellness/me/appts/:apptId/intake', { onRequest: guard, schema: { params: idParams('apptId') } }, async (request) => {
+  app.get('/wellness/me/appts/:apptId/intake', { onRequest: guard, schema: { params: idParams('apptId'), response: answers.visitIntakeAnswer } }, async (request) => {
     const caller = callerOf(request)
     const appt = ownVisit(caller, request.params.apptId)
     const answers = intake.read(appt.apptId)
@@ -125,9 +128,9 @@ export async function staffWorkRoutes(app: FastifyInstance): Promise<void> {
     return [query.beginDate, query.endDate] as const
   }
 
-  app.get<{ Querystring: { beginDate: string; endDate: string; pageNum?: string; pageSize?: string } }>(
+  app.get(
     '/wellness/me/commissions',
-    { onRequest: guard, schema: { querystring: rangeQuery } },
+    { onRequest: guard, schema: { querystring: rangeQuery, response: answers.commissionsAnswer } },
     async (request) => {
       const techId = techOf(callerOf(request))
       const [begin, end] = range(request.query)
@@ -136,9 +139,9 @@ export async function staffWorkRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { beginDate: string; endDate: string } }>(
+  app.get(
     '/wellness/me/commissions/summary',
-    { onRequest: guard, schema: { querystring: rangeQuery } },
+    { onRequest: guard, schema: { querystring: rangeQuery, response: answers.commissionSummaryAnswer } },
     async (request) => {
       const techId = techOf(callerOf(request))
       const [begin, end] = range(request.query)

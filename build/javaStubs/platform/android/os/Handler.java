@@ -6,4 +6,6 @@ public class Handler {
     public final boolean postDelayed(Runnable r, long delayMillis) {
         return true;
     }
+
+    public final void removeCallbacks(Runnable r) {}
 }

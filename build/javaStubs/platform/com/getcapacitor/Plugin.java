@@ -16,4 +16,6 @@ public class Plugin {
     }
 
     protected void handleOnResume() {}
+
+    protected void handleOnPause() {}
 }

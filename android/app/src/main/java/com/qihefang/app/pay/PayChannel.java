@@ -13,4 +13,7 @@ public interface PayChannel {
 
     /** The app came back to the foreground (a provider app may have handed back without a word). */
     default void appResumed() {}
+
+    /** The app left the foreground again (to the provider's app, or for a system prompt on the way). */
+    default void appPaused() {}
 }

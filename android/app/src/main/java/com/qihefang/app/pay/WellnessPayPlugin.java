@@ -49,6 +49,12 @@ public class WellnessPayPlugin extends Plugin {
         alipay.appResumed();
     }
 
+    @Override
+    protected void handleOnPause() {
+        wechat.appPaused();
+        alipay.appPaused();
+    }
+
     private PayChannel channel(String provider) {
         switch (provider) {
             case "wxpay":

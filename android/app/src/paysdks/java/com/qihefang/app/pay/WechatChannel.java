@@ -23,20 +23,29 @@ public final class WechatChannel implements PayChannel {
 
     private static PayReport pending;
 
-    private final IWXAPI api;
+    private final Context context;
     private final String appId;
     private final Handler main = new Handler(Looper.getMainLooper());
+    private IWXAPI api;
 
     WechatChannel(Context context, String appId) {
+        this.context = context.getApplicationContext();
         this.appId = appId;
-        api = WXAPIFactory.createWXAPI(context.getApplicationContext(), appId, true);
-        api.registerApp(appId);
+    }
+
+    /** The SDK starts at the first payment question, not at launch: never before the privacy agreement. */
+    private synchronized IWXAPI api() {
+        if (api == null) {
+            api = WXAPIFactory.createWXAPI(context, appId, true);
+            api.registerApp(appId);
+        }
+        return api;
     }
 
     @Override
     public String unavailableReason(Activity activity) {
-        if (!api.isWXAppInstalled()) return "未安装微信";
-        if (api.getWXAppSupportAPI() < Build.PAY_SUPPORTED_SDK_INT) return "微信版本太旧，请更新后再支付";
+        if (!api().isWXAppInstalled()) return "未安装微信";
+        if (api().getWXAppSupportAPI() < Build.PAY_SUPPORTED_SDK_INT) return "微信版本太旧，请更新后再支付";
         return null;
     }
 
@@ -54,18 +63,26 @@ public final class WechatChannel implements PayChannel {
         synchronized (WechatChannel.class) {
             pending = report;
         }
-        if (!api.sendReq(request)) {
+        if (!api().sendReq(request)) {
             PayReport unsent = take();
             if (unsent != null) unsent.done(false, false, "没有打开微信，请稍后再试");
         }
     }
 
+    /** Runs when the app has stayed in front for the grace time with a payment still unanswered. */
+    private final Runnable silence = () -> {
+        PayReport silent = take();
+        if (silent != null) silent.done(false, false, "没有收到微信的支付结果");
+    };
+
     @Override
     public void appResumed() {
-        main.postDelayed(() -> {
-            PayReport silent = take();
-            if (silent != null) silent.done(false, false, "没有收到微信的支付结果");
-        }, ANSWER_GRACE_MS);
+        main.postDelayed(silence, ANSWER_GRACE_MS);
+    }
+
+    @Override
+    public void appPaused() {
+        main.removeCallbacks(silence);
     }
 
     /** WeChat's answer, from the callback activity: 0 paid, -2 backed out, anything else failed. */
