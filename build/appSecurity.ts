@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { assertNativeBaseUrls, contentSecurityPolicy, readBaseUrls } from '../src/core/origins.ts'
+import { phoneBuildMark } from '../scripts/phoneBuild.mjs'
 
 // Ionic's components without a shadow root put their CSS into <style> elements of the document,
 // which a policy of the app's own styles only would block. Their texts are fixed in the Ionic
@@ -53,19 +54,21 @@ export function ionicDocumentStyles(code: string): string[] {
 export const styleHash = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`
 
 /**
- * Builds only: `--mode native` (the app for the phones) refuses plain HTTP base addresses, and every
+ * Builds only: `--mode native` (the app for the phones) needs its API base and refuses plain HTTP base
+ * addresses, and marks its index.html as made for the phones (`npm run cap` copies nothing else); every
  * built index.html carries the content security policy (the dev server's hot reload would break under it).
  */
 export function appSecurity(): Plugin {
   let apiBaseUrl = ''
+  let phone = false
   const hashes = new Set<string>()
   return {
     name: 'app-security',
     apply: 'build',
     configResolved(config) {
-      const bases = readBaseUrls(config.env)
-      if (config.mode === 'native') assertNativeBaseUrls(bases)
-      apiBaseUrl = bases.apiBaseUrl
+      phone = config.mode === 'native'
+      if (phone) assertNativeBaseUrls(config.env)
+      apiBaseUrl = readBaseUrls(config.env).apiBaseUrl
     },
     transform(code, id) {
       if (!id.includes('/@ionic/core/components/')) return
@@ -76,7 +79,8 @@ export function appSecurity(): Plugin {
     transformIndexHtml: (html) => {
       if (!hashes.size) throw new Error('No Ionic component styles found for the content security policy')
       const policy = contentSecurityPolicy(apiBaseUrl, [...hashes].sort())
-      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      const marks = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${phone ? `\n    ${phoneBuildMark}` : ''}`
+      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}${marks}`)
     },
   }
 }

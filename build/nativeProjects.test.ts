@@ -111,6 +111,19 @@ describe('Android project', () => {
     expect(domains).toEqual(['127.0.0.1', 'localhost'])
   })
 
+  it('keeps its single task to itself: no other app can place an activity in it', () => {
+    const activity = /<activity([\s\S]*?)>/.exec(manifest)![1]
+    expect(activity).toContain('android:launchMode="singleTask"')
+    expect(activity).toContain('android:taskAffinity=""')
+  })
+
+  it('shares through its file provider only the folder the WebView gives the camera', () => {
+    const provider = /<provider([\s\S]*?)<\/provider>/.exec(manifest)![1]
+    expect(provider).toContain('android:exported="false"')
+    const paths = [...read('android/app/src/main/res/xml/file_paths.xml').matchAll(/<([\w-]+-path) name="[^"]+" path="([^"]*)" \/>/g)]
+    expect(paths.map(([, kind, path]) => `${kind} ${path}`)).toEqual(['external-files-path Pictures/'])
+  })
+
   it('runs in portrait and asks for the network and phone calls only, taking no exact alarms from a plugin', () => {
     expect(manifest).toContain('android:screenOrientation="portrait"')
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)" \/>/g)].map((match) => match[1])
@@ -294,12 +307,13 @@ describe('iPhone project', () => {
     expect(info.NSLocationWhenInUseUsageDescription).toBeUndefined()
   })
 
-  it('ships a privacy manifest: no tracking, the data the app handles linked to the user for its functions', () => {
+  it('ships a privacy manifest: no tracking, the data the app handles (what the user writes too) linked to the user for its functions', () => {
     expect(project).toContain('PrivacyInfo.xcprivacy in Resources */,')
     const privacy = parsePlist(read('ios/App/App/PrivacyInfo.xcprivacy')) as Record<string, Plist>
     expect(privacy.NSPrivacyTracking).toBe(false)
     expect(privacy.NSPrivacyTrackingDomains).toEqual([])
-    const kinds = ['PhoneNumber', 'Name', 'Health', 'PurchaseHistory', 'UserID']
+    // Other user content: the reviews and the reasons of a card refund the customer writes.
+    const kinds = ['PhoneNumber', 'Name', 'Health', 'PurchaseHistory', 'UserID', 'OtherUserContent']
     expect(privacy.NSPrivacyCollectedDataTypes).toEqual(
       kinds.map((kind) => ({
         NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${kind}`,

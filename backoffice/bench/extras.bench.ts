@@ -80,10 +80,13 @@ export default {
       }
       db.close()
 
-      const post = (path: string, token: string, body: unknown) =>
-        fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', 'x-portal-token': token }, body: JSON.stringify(body) }).then(
-          async (answer) => (await answer.arrayBuffer(), answer.status),
-        )
+      const send = (method: string, path: string, token: string, body?: unknown) =>
+        fetch(url + path, {
+          method,
+          headers: { 'x-portal-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        }).then(async (answer) => (await answer.arrayBuffer(), answer.status))
+      const post = (path: string, token: string, body: unknown) => send('POST', path, token, body)
       const first = visitOf[0]!
       return [
         jobRow,
@@ -101,6 +104,17 @@ export default {
           )),
           note: 'every answer 409 "已经告诉门店了"',
         },
+        await burst(`PUT /portal/favorites/techs/{techId}, ${visits} customers × 4 technicians, 50 at a time`, visits * 4, 50, (n) =>
+          send('PUT', `/portal/favorites/techs/${(n % 4) + 1}`, visitOf[Math.floor(n / 4)]!.token),
+        ),
+        await load(`GET /portal/favorites/techs (4 favourites), ${clients} clients`, {
+          url: `${url}/portal/favorites/techs`,
+          connections: clients,
+          headers: { 'x-portal-token': first.token },
+        }),
+        await burst(`DELETE /portal/favorites/techs/{techId}, ${visits} customers, 50 at a time`, visits, 50, (n) =>
+          send('DELETE', '/portal/favorites/techs/1', visitOf[n]!.token),
+        ),
       ]
     } finally {
       await server?.stop()

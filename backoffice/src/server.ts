@@ -47,6 +47,7 @@ import { messageRoutes } from './messages/routes.js'
 import { accountRoutes } from './account/routes.js'
 import { lateRoutes } from './late/routes.js'
 import { reminderJob } from './reminders/job.js'
+import { favoriteRoutes } from './favorites/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -148,6 +149,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(accountRoutes, { sms })
   await app.register(lateRoutes)
   await app.register(reminderJob)
+  await app.register(favoriteRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

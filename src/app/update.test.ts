@@ -161,10 +161,14 @@ describe('update links in a phone build', () => {
     ['https://app.example.com/qihefang.apk', false, 1],
     ['market://details?id=com.qihefang.app', false, 1],
     ['http://app.example.com/qihefang.apk', true, 1],
-  ])('%s (browser build: %s) gives %i prompts', async (androidUrl, browser, prompts) => {
+    ['itms-apps://apps.apple.com/app/id1', false, 1],
+    ['tel:4008001234', false, 0],
+    ['javascript:alert(1)', true, 0],
+  ])('%s (browser build: %s) gives %i prompts', async (link, browser, prompts) => {
     if (!browser) vi.stubEnv('MODE', 'native')
-    const { checkForUpdate } = await withServer({ latestVersion: '2.0', androidUrl })
-    fake.osName = 'Android'
+    const iPhone = link.startsWith('itms')
+    const { checkForUpdate } = await withServer({ latestVersion: '2.0', [iPhone ? 'iosUrl' : 'androidUrl']: link })
+    fake.osName = iPhone ? 'iOS' : 'Android'
     fake.modalAnswers.push(false)
     await checkForUpdate(false)
     expect(fake.modals).toHaveLength(prompts)

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { isUpdateLink } from '@/platform/openPolicy'
 import { actionColour, appVersion, nativeBuild } from '@/core/config'
 import { AppInfo, loadAppInfo } from '@/core/appInfo'
 
@@ -63,8 +64,9 @@ export async function checkForUpdate(refresh: boolean): Promise<void> {
   if (mode === 'none') return
   const iPhone = platform.os === 'iOS'
   const link = textOf(iPhone ? app.iosUrl : app.androidUrl)
-  // A phone never downloads its update in the clear: there an http:// link counts as none.
-  if (!(nativeBuild ? /^(https|market):\/\//i : /^(https?|market):\/\//i).test(link)) return
+  // The links the phone's open rule lets through; a phone never downloads its update in the clear, a
+  // browser build may offer a plain http:// page.
+  if (!isUpdateLink(link) && (nativeBuild || !/^http:\/\//i.test(link))) return
   const target = updateTarget(latest, minimum)
   if (mode === 'optional') {
     if (platform.storage.get(promptedKey) === target) return

@@ -9,14 +9,14 @@ const iconSet = `armchair arrow-left-right badge-check badge-percent ban banknot
   calendar-check calendar-clock calendar-days calendar-plus calendar-range calendar-sync calendar-x check check-check
   chevron-down chevron-left chevron-right circle-alert circle-check circle-user-round circle-x clipboard-check clock
   clock-alert coins copy credit-card crown door-open droplets ear eye eye-off file-text flower-2 footprints gift hand
-  hand-coins hand-heart hash history hourglass house inbox info layers leaf list-checks lock log-out map-pin
+  hand-coins hand-heart hash heart heart-fill history hourglass house inbox info layers leaf list-checks lock log-out map-pin
   message-circle message-square minus navigation palette pencil phone piggy-bank plus qr-code receipt receipt-text
   refresh-cw repeat rotate-ccw scissors scroll-text shield-check smile sparkles square-pen star star-fill store tag
   thumbs-up ticket timer trash-2 triangle-alert undo-2 user-pen user-round users wallet wand-sparkles x`.split(/\s+/)
 
 describe('SdIcon', () => {
-  it('knows exactly the 94 names of the icon set', () => {
-    expect(iconSet).toHaveLength(94)
+  it('knows exactly the 96 names of the icon set', () => {
+    expect(iconSet).toHaveLength(96)
     expect([...glyphNames].sort()).toEqual([...iconSet].sort())
   })
 

@@ -8,7 +8,7 @@ export const glyphNames = [
   'calendar-range', 'calendar-sync', 'calendar-x', 'check', 'check-check', 'chevron-down', 'chevron-left',
   'chevron-right', 'circle-alert', 'circle-check', 'circle-user-round', 'circle-x', 'clipboard-check',
   'clock', 'clock-alert', 'coins', 'copy', 'credit-card', 'crown', 'door-open', 'droplets', 'ear', 'eye',
-  'eye-off', 'file-text', 'flower-2', 'footprints', 'gift', 'hand', 'hand-coins', 'hand-heart', 'hash',
+  'eye-off', 'file-text', 'flower-2', 'footprints', 'gift', 'hand', 'hand-coins', 'hand-heart', 'hash', 'heart', 'heart-fill',
   'history', 'hourglass', 'house', 'inbox', 'info', 'layers', 'leaf', 'list-checks', 'lock', 'log-out',
   'map-pin', 'message-circle', 'message-square', 'minus', 'navigation', 'palette', 'pencil', 'phone',
   'piggy-bank', 'plus', 'qr-code', 'receipt', 'receipt-text', 'refresh-cw', 'repeat', 'rotate-ccw',
@@ -19,8 +19,8 @@ export const glyphNames = [
 
 export type GlyphName = (typeof glyphNames)[number]
 
-/** Glyphs drawn differently from the Lucide icon of their name: `star-fill` is the star filled. */
-export const filledGlyphs: Readonly<Partial<Record<GlyphName, string>>> = { 'star-fill': 'star' }
+/** Glyphs drawn differently from the Lucide icon of their name: `star-fill` is the star filled, `heart-fill` the heart. */
+export const filledGlyphs: Readonly<Partial<Record<GlyphName, string>>> = { 'star-fill': 'star', 'heart-fill': 'heart' }
 
 const known = new Set<string>(glyphNames)
 

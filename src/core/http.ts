@@ -107,6 +107,10 @@ export function portalPut<T = unknown>(path: string, body?: unknown) {
   return portalRequest<T>(path, { method: 'PUT', data: body })
 }
 
+export function portalDelete<T = unknown>(path: string) {
+  return portalRequest<T>(path, { method: 'DELETE' })
+}
+
 /** `data` of a list answer, an empty list when the server left it out. */
 export function listOf<T>(envelope: PortalEnvelope<T[]>): T[] {
   return Array.isArray(envelope.data) ? envelope.data : []

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assertNativeBaseUrls, contentSecurityPolicy, isPhoneSafeAddress, readBaseUrls } from './origins'
+import { assertNativeBaseUrls, contentSecurityPolicy, isPhoneSafeAddress } from './origins'
 
 describe('addresses a phone build may use', () => {
   it.each([
@@ -16,15 +16,24 @@ describe('addresses a phone build may use', () => {
     expect(isPhoneSafeAddress(address)).toBe(safe)
   })
 
-  it('refuses a native build whose API or legal base is plain HTTP, loopback aside', () => {
-    expect(() => assertNativeBaseUrls(readBaseUrls({ VITE_API_BASE_URL: 'http://api.qihefang.com/' }))).toThrow(
-      'VITE_API_BASE_URL=http://api.qihefang.com, VITE_LEGAL_BASE_URL=http://api.qihefang.com',
-    )
-    expect(() =>
-      assertNativeBaseUrls(readBaseUrls({ VITE_API_BASE_URL: 'https://api.qihefang.com', VITE_LEGAL_BASE_URL: 'http://www.qihefang.com' })),
-    ).toThrow(/^A native build needs https:\/\/ base addresses \(loopback aside\): VITE_LEGAL_BASE_URL=http:\/\/www.qihefang.com$/)
-    expect(() => assertNativeBaseUrls(readBaseUrls({}))).not.toThrow()
-    expect(() => assertNativeBaseUrls(readBaseUrls({ VITE_API_BASE_URL: 'https://api.qihefang.com' }))).not.toThrow()
+  it.each([
+    ['no API base', {}, 'A native build needs VITE_API_BASE_URL: the https:// address of its back office'],
+    ['a blank API base', { VITE_API_BASE_URL: '  ' }, 'A native build needs VITE_API_BASE_URL: the https:// address of its back office'],
+    [
+      'a plain HTTP API base',
+      { VITE_API_BASE_URL: 'http://api.qihefang.com/' },
+      'A native build needs https:// base addresses (loopback aside): VITE_API_BASE_URL=http://api.qihefang.com, VITE_LEGAL_BASE_URL=http://api.qihefang.com',
+    ],
+    [
+      'a plain HTTP legal base',
+      { VITE_API_BASE_URL: 'https://api.qihefang.com', VITE_LEGAL_BASE_URL: 'http://www.qihefang.com' },
+      'A native build needs https:// base addresses (loopback aside): VITE_LEGAL_BASE_URL=http://www.qihefang.com',
+    ],
+    ['an https base', { VITE_API_BASE_URL: 'https://api.qihefang.com' }, ''],
+    ['the loopback set on purpose', { VITE_API_BASE_URL: 'http://127.0.0.1:18900' }, ''],
+  ])('a native build with %s: %s', (_case, env, message) => {
+    if (message) expect(() => assertNativeBaseUrls(env)).toThrow(message)
+    else expect(() => assertNativeBaseUrls(env)).not.toThrow()
   })
 })
 

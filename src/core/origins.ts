@@ -25,18 +25,26 @@ export function readBaseUrls(env: { VITE_API_BASE_URL?: string; VITE_LEGAL_BASE_
 // build's network configuration allows cleartext to exactly these hosts.
 const loopbackHosts = ['127.0.0.1', 'localhost']
 
-/** An address a phone app may use: HTTPS, or plain HTTP to the loopback only. */
-export function isPhoneSafeAddress(address: string): boolean {
+/**
+ * An address a phone app may use: HTTPS, or plain HTTP to the loopback only (`loopback` false: not
+ * even that, as in a release build of the native shell, which has no route to a development server).
+ */
+export function isPhoneSafeAddress(address: string, loopback = true): boolean {
   try {
     const url = new URL(address)
-    return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.includes(url.hostname))
+    return url.protocol === 'https:' || (loopback && url.protocol === 'http:' && loopbackHosts.includes(url.hostname))
   } catch {
     return false
   }
 }
 
-/** A native build is refused when a base address would send sessions or documents in the clear. */
-export function assertNativeBaseUrls(bases: BaseUrls): void {
+/**
+ * A native build needs its API base set (the loopback fall-back is for development servers), and is
+ * refused when a base address would send sessions or documents in the clear.
+ */
+export function assertNativeBaseUrls(env: { VITE_API_BASE_URL?: string; VITE_LEGAL_BASE_URL?: string }): void {
+  if (!(env.VITE_API_BASE_URL ?? '').trim()) throw new Error('A native build needs VITE_API_BASE_URL: the https:// address of its back office')
+  const bases = readBaseUrls(env)
   const refused = [
     ['VITE_API_BASE_URL', bases.apiBaseUrl],
     ['VITE_LEGAL_BASE_URL', bases.legalBaseUrl],

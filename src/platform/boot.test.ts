@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { inNativeShell } from './shell'
 
 const nativePlatform = { os: 'Android' }
-vi.mock('./native', () => ({ createNativePlatform: vi.fn(() => nativePlatform) }))
+vi.mock('./native', () => ({ createNativePlatform: vi.fn(() => nativePlatform), InsecureBaseError: class extends Error {} }))
 
 describe('inNativeShell', () => {
   it.each([

@@ -101,7 +101,7 @@ const tabPaths = ['/pages/index/index', '/pages/book/index', '/pages/messages/in
 
 async function nativePlatform(os: 'android' | 'ios' = 'android'): Promise<Platform> {
   phone.os = os
-  const native = await createNativePlatform({ tabPaths, termsUrl: 'https://x/terms', privacyUrl: 'https://x/privacy' })
+  const native = await createNativePlatform({ tabPaths, termsUrl: 'https://x/terms', privacyUrl: 'https://x/privacy', bases: [] })
   installPlatform(native)
   return native
 }

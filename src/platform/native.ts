@@ -7,6 +7,7 @@ import { browserStorage, createWebPlatform } from './web'
 import { closeTopLayer } from './backLayers'
 import { nativeHttp } from './nativeHttp'
 import { mayOpenOnPhone } from './openPolicy'
+import { isPhoneSafeAddress } from '@/core/origins'
 import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
 import { openSecureStorage } from './secureStore'
 import { followSystemTextSize } from './textSize'
@@ -59,10 +60,22 @@ export interface NativeOptions {
   tabPaths: readonly string[]
   termsUrl: string
   privacyUrl: string
+  /** The base addresses the app talks to: the API's and the legal documents'. */
+  bases: readonly string[]
 }
 
-/** Resolves once the logins have been loaded from the secure store, so the app reads them synchronously. */
+/** The phone app was built to talk to its server in the clear; it does not start. */
+export class InsecureBaseError extends Error {}
+
+/**
+ * Resolves once the logins have been loaded from the secure store, so the app reads them synchronously.
+ * Rejects with `InsecureBaseError`, before any plugin is touched, when a base address is not HTTPS: a
+ * release build of the shell takes no other, a debug build (`Capacitor.DEBUG`) the loopback too.
+ */
 export async function createNativePlatform(options: NativeOptions): Promise<Platform> {
+  const loopback = Capacitor.DEBUG === true
+  const refused = options.bases.filter((base) => !isPhoneSafeAddress(base, loopback))
+  if (refused.length) throw new InsecureBaseError(`refused base addresses: ${refused.join(', ')}`)
   const web = createWebPlatform(options)
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'
   const storage = await openSecureStorage(browserStorage, os === 'iOS')
@@ -90,6 +103,11 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
     http: nativeHttp,
     dial: dialNumber,
     openUrl: open,
+    // A picture leaves the app like any link: through the same scheme check, to the phone's viewer.
+    previewImages: (urls, current) => {
+      const url = urls[current]
+      if (url) void open(url)
+    },
     setPrivacyScreen: (on) => {
       privacyScreen = privacyScreen
         .then(() => (on ? PrivacyScreen.enable({ android: { preventScreenshots: true } }) : PrivacyScreen.disable()))

@@ -17,7 +17,7 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } })
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }))
 
 const { createNativePlatform } = await import('./native')
-const native = () => createNativePlatform({ tabPaths: [], termsUrl: '', privacyUrl: '' })
+const native = () => createNativePlatform({ tabPaths: [], termsUrl: '', privacyUrl: '', bases: [] })
 
 describe('the native payment service', () => {
   it('hands WeChat Pay and Alipay their params through the WellnessPay plugin', async () => {

@@ -7,11 +7,19 @@ const phone = vi.hoisted(() => ({
   vaultBroken: false,
   opened: [] as string[],
   privacyScreen: [] as string[],
+  // What the shell tells the page: a debug build of it.
+  debug: true,
 }))
 
 vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
-  Capacitor: { isNativePlatform: () => true, getPlatform: () => phone.os },
+  Capacitor: {
+    isNativePlatform: () => true,
+    getPlatform: () => phone.os,
+    get DEBUG() {
+      return phone.debug
+    },
+  },
   registerPlugin: () => ({}),
 }))
 vi.mock('@capacitor/app', () => ({
@@ -63,6 +71,8 @@ async function startPhone() {
 }
 
 beforeEach(() => {
+  vi.unstubAllEnvs()
+  phone.debug = true
   phone.os = 'ios'
   phone.vault.clear()
   phone.vaultBroken = false
@@ -72,6 +82,35 @@ beforeEach(() => {
   window.localStorage.setItem('ws_installed', 'true')
   // Android's first-run agreement, accepted: the session is read.
   window.localStorage.setItem('ws_privacy_agreed', 'true')
+})
+
+describe('start-up on a phone', () => {
+  it.each([
+    ['a release shell, an https base', false, 'https://api.qihefang.cn', true],
+    ['a release shell, the loopback base', false, 'http://127.0.0.1:18900', false],
+    ['a debug shell, the loopback base', true, 'http://127.0.0.1:18900', true],
+    ['a debug shell, a base in the local network', true, 'http://192.168.1.20:18900', false],
+    ['a debug shell, an https base with a plain legal base', true, 'https://api.qihefang.cn', false, 'http://192.168.1.20'],
+  ])('with %s: starts %s', async (_case, debug, base, starts, legalBase = '') => {
+    phone.debug = debug
+    vi.stubEnv('VITE_API_BASE_URL', base)
+    vi.stubEnv('VITE_LEGAL_BASE_URL', legalBase)
+    phone.vault.set('ws_portal_session', JSON.stringify(session))
+    document.body.innerHTML = '<div id="app"></div>'
+    vi.resetModules()
+    ;(window as { androidBridge?: unknown }).androidBridge = {}
+    const { platformReady } = await import('./boot')
+    if (starts) {
+      await platformReady
+      expect(document.getElementById('app')).not.toBeNull()
+      return
+    }
+    await vi.waitFor(() => expect(document.querySelector('[role="alert"]')?.textContent).toBe('这个版本的服务器地址不安全，不能使用。请从应用商店安装正式版本。'))
+    expect(document.getElementById('app')).toBeNull()
+    // The app never starts: the platform is never ready, and the secure store was never opened.
+    expect(await Promise.race([platformReady.then(() => 'ready'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 20))])).toBe('waiting')
+    expect(phone.vault.size).toBe(1)
+  })
 })
 
 describe('phone platform', () => {
@@ -133,6 +172,20 @@ describe('phone platform', () => {
     const { platform } = await startPhone()
     expect(await platform.openUrl(url)).toBe(allowed)
     expect(phone.opened).toEqual(allowed ? [url] : [])
+  })
+
+  it.each([
+    ['https://cdn.qihefang.cn/techs/1.jpg', true],
+    ['http://192.168.1.20:18900/media/techs/1.jpg', false],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+  ])('previews the picture %s through the open rule: %s', async (url, opened) => {
+    const { platform } = await startPhone()
+    const windowOpen = vi.spyOn(window, 'open').mockImplementation(() => null)
+    platform.previewImages(['https://cdn.qihefang.cn/techs/0.jpg', url], 1)
+    await vi.waitFor(() => expect(phone.opened).toEqual(opened ? [url] : []))
+    expect(windowOpen).not.toHaveBeenCalled()
+    windowOpen.mockRestore()
   })
 
   it('switches the privacy screen on and off in the order asked', async () => {

@@ -1,7 +1,11 @@
 // What a phone hands to other apps: web pages over HTTPS, the dialler, the map apps and the app
 // stores. Anything else (plain HTTP, javascript:, file:, intent:, other apps' schemes) is refused.
+
+// Where an update is fetched: a page over HTTPS, the Android app markets and the App Store.
+const updateSchemes = ['https:', 'market:', 'itms-apps:', 'itms-appss:']
+
 const phoneSchemes = [
-  'https:',
+  ...updateSchemes,
   'tel:',
   'geo:',
   // Apple Maps and AMap
@@ -9,16 +13,21 @@ const phoneSchemes = [
   'iosamap:',
   'androidamap:',
   'amapuri:',
-  // the Android app markets and the App Store
-  'market:',
-  'itms-apps:',
-  'itms-appss:',
 ]
 
-export function mayOpenOnPhone(url: string): boolean {
+function schemeOf(url: string): string {
   try {
-    return phoneSchemes.includes(new URL(url.trim()).protocol.toLowerCase())
+    return new URL(url.trim()).protocol.toLowerCase()
   } catch {
-    return false
+    return ''
   }
+}
+
+export function mayOpenOnPhone(url: string): boolean {
+  return phoneSchemes.includes(schemeOf(url))
+}
+
+/** A link an update prompt may offer: one the phone opens (above) that leads to a page or a store. */
+export function isUpdateLink(url: string): boolean {
+  return updateSchemes.includes(schemeOf(url))
 }

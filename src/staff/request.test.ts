@@ -257,4 +257,12 @@ describe('session', () => {
       { url: 'http://127.0.0.1:18900/logout', method: 'POST', headers: { Authorization: 'Bearer tk2' }, timeoutMs: 8000 },
     ])
   })
+
+  it("staffLogout forgets that account's wrong-password marks on this phone, and no other's", async () => {
+    fake.store.set('staff_login_fail', JSON.stringify({ chenjing: 1_700_000_000_000, wensan: 1_700_000_100_000 }))
+    Object.assign(StaffSession, { token: 'tk', user: { userName: 'ChenJing' } })
+    fake.serve = () => staffOk()
+    await staffLogout()
+    expect(JSON.parse(fake.store.get('staff_login_fail')!)).toEqual({ wensan: 1_700_000_100_000 })
+  })
 })

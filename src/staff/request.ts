@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { apiBaseUrl, requestTimeoutMs } from '@/core/config'
 import { ApiError } from '@/core/http'
 import { clearStaffSession, StaffSession } from './session'
+import { forgetWrongPasswords } from './loginMarks'
 import { currentRoutePath, redirectGuard, staffNotice, staffRoutes, staffToast } from './nav'
 
 /** A staff answer: `code` and `msg` with the payload beside them (`data`, `rows`, `total`, named fields). */
@@ -127,6 +128,8 @@ export function showStaffError(error: unknown, fallback = '操作失败，请稍
 /** Forgets the login at once and tells the server in the background; never fails. */
 export async function staffLogout(): Promise<void> {
   const token = StaffSession.token
+  // The account's wrong-password marks on this phone go with it, so a later login starts afresh.
+  if (StaffSession.user?.userName) forgetWrongPasswords(StaffSession.user.userName)
   clearStaffSession()
   if (!token) return
   try {

@@ -83,7 +83,7 @@ export function choiceReader(db: Database) {
   const comboServices = db.prepare('SELECT service_id FROM combo_item WHERE combo_id = ? ORDER BY seq').pluck()
   const staffOf = db.prepare(`SELECT t.tech_id AS techId, t.tech_name AS techName, t.gender, t.level_id AS levelId, l.level_name AS levelName,
       (SELECT json_group_array(service_id) FROM tech_service WHERE tech_id = t.tech_id) AS serviceIds
-    FROM tech t JOIN tech_level l ON l.level_id = t.level_id WHERE t.store_id = ? ORDER BY t.sort, t.tech_id`)
+    FROM tech t JOIN tech_level l ON l.level_id = t.level_id WHERE t.store_id = ? AND t.left_time IS NULL ORDER BY t.sort, t.tech_id`)
   const placesOf = db.prepare(`SELECT place_id AS placeId, place_name AS placeName, place_type AS placeType, double_room AS doubleRoom
     FROM place WHERE store_id = ? ORDER BY sort, place_id`)
 

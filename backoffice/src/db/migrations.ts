@@ -3,6 +3,7 @@ import { reviewSchema } from '../reviews/schema.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
 import { lateSchema } from '../late/schema.js'
 import { reminderSchema } from '../reminders/schema.js'
+import { favoriteSchema } from '../favorites/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -578,6 +579,7 @@ export const migrations: readonly string[] = [
   `,
   lateSchema,
   reminderSchema,
+  favoriteSchema,
 ]
 
 export function migrate(db: Database): void {

@@ -24,9 +24,10 @@ const toTech = (row: Omit<TechRow, 'serviceIds'> & { serviceIds: string }): Tech
   serviceIds: JSON.parse(row.serviceIds) as number[],
 })
 
+/** The chain's technicians who have not left. */
 export function techRepo(db: Database) {
-  const ofStore = db.prepare(`${techSelect} WHERE t.store_id = ? ORDER BY t.sort, t.tech_id`)
-  const byId = db.prepare(`${techSelect} WHERE t.tech_id = ?`)
+  const ofStore = db.prepare(`${techSelect} WHERE t.store_id = ? AND t.left_time IS NULL ORDER BY t.sort, t.tech_id`)
+  const byId = db.prepare(`${techSelect} WHERE t.tech_id = ? AND t.left_time IS NULL`)
 
   return {
     ofStore: (storeId: number): TechRow[] => (ofStore.all(storeId) as Parameters<typeof toTech>[0][]).map(toTech),

@@ -39,7 +39,7 @@ export function bossBoard(db: Database) {
     FROM appt a JOIN appt_item i ON i.appt_id = a.appt_id
     WHERE a.store_id = ? AND a.work_date = ? AND a.status IN ('PENDING_PAY', 'BOOKED', 'ARRIVED', 'IN_SERVICE', 'TO_PAY', 'COMPLETED')`)
   const techs = db.prepare(`SELECT t.tech_id AS techId, t.tech_name AS techName, s.start_min AS shiftStart, s.end_min AS shiftEnd
-    FROM tech t LEFT JOIN tech_shift s ON s.tech_id = t.tech_id AND s.work_date = ? WHERE t.store_id = ? ORDER BY t.sort, t.tech_id`)
+    FROM tech t LEFT JOIN tech_shift s ON s.tech_id = t.tech_id AND s.work_date = ? WHERE t.store_id = ? AND t.left_time IS NULL ORDER BY t.sort, t.tech_id`)
   const places = db.prepare("SELECT place_id AS placeId, place_name AS name, place_type AS type FROM place WHERE store_id = ? AND place_type IN ('BED', 'ROOM') ORDER BY sort, place_id")
   const money = db.prepare(`SELECT COUNT(*) AS billCount, COALESCE(SUM(package_cover_cent), 0) AS packageValueCent,
       COALESCE(SUM((SELECT SUM(amount_cent) FROM bill_tender t WHERE t.bill_id = b.bill_id AND t.status = 'PAID' AND t.method <> 'CARD')), 0) AS actualCent,

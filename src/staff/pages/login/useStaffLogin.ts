@@ -8,11 +8,11 @@ import { loadBrand } from '../../api'
 import { staffRoutes } from '../../nav'
 import { AccountBlock, StaffRoleProfile } from '../../profile'
 import { staffRequest } from '../../request'
+import { forgetWrongPasswords, lastWrongPassword, markWrongPassword } from '../../loginMarks'
 
 export type LoginField = 'user' | 'password' | 'code' | ''
 
 const rememberKey = 'staff_remember_username'
-const failKey = 'staff_login_fail'
 
 /** Minutes of a lock the server reports ("锁定", a number, "分钟"); 0 when the text names none. */
 export function parseLockMinutes(message: string): number {
@@ -28,14 +28,6 @@ export function isWrongPassword(message: string): boolean {
 export function lockCountdownText(lockEnd: number, clock: number): string {
   const left = Math.max(0, Math.ceil((lockEnd - clock) / 1000))
   return `${Math.floor(left / 60)} 分 ${String(left % 60).padStart(2, '0')} 秒`
-}
-
-type FailMarks = Record<string, number>
-
-function readFailMarks(): FailMarks {
-  const stored = platform.storage.get(failKey)
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return {}
-  return Object.fromEntries(Object.entries(stored).filter(([, at]) => typeof at === 'number' && Number.isFinite(at)))
 }
 
 function readRemembered(): string {
@@ -78,9 +70,9 @@ export function useStaffLogin() {
   const stopTicker = () => clearInterval(ticker)
   onScopeDispose(stopTicker)
 
-  function startLock(minutes: number, nameKey: string) {
+  function startLock(minutes: number, userName: string) {
     const now = Date.now()
-    const mark = readFailMarks()[nameKey]
+    const mark = lastWrongPassword(userName)
     const from = mark !== undefined && now - mark < minutes * 60_000 ? mark : now
     state.lockEnd = from + minutes * 60_000
     state.clock = now
@@ -89,16 +81,6 @@ export function useStaffLogin() {
       state.clock = Date.now()
       if (state.clock >= state.lockEnd) stopTicker()
     }, 1000)
-  }
-
-  function recordFail(nameKey: string) {
-    platform.storage.set(failKey, { ...readFailMarks(), [nameKey]: Date.now() })
-  }
-
-  function forgetFail(nameKey: string) {
-    const marks = readFailMarks()
-    delete marks[nameKey]
-    platform.storage.set(failKey, marks)
   }
 
   /** Typing in any field takes the mark off it. */
@@ -143,10 +125,9 @@ export function useStaffLogin() {
       return
     }
     state.submitting = true
-    const nameKey = userName.toLowerCase()
     try {
       const mustChangePassword = await staffLogin(userName, state.password, state.captchaEnabled ? code : '', state.uuid)
-      forgetFail(nameKey)
+      forgetWrongPasswords(userName)
       if (state.remember) platform.storage.set(rememberKey, userName)
       else platform.storage.remove(rememberKey)
       state.password = ''
@@ -159,11 +140,11 @@ export function useStaffLogin() {
         state.errorDetail =
           error.detail || `${userName} 没有${StaffRoleProfile.roleTitle}端的权限，已退出。请联系管理员分配角色，或换一个账号。`
       } else if (lockMinutes > 0) {
-        startLock(lockMinutes, nameKey)
+        startLock(lockMinutes, userName)
       } else {
         const wrongPassword = isWrongPassword(message)
         if (wrongPassword) {
-          recordFail(nameKey)
+          markWrongPassword(userName)
           state.password = ''
         }
         state.errorTitle = message
