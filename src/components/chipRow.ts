@@ -1,6 +1,7 @@
 // A row of chips that scrolls sideways: a fade on each edge with more chips behind it, and the
 // chosen chip (`.is-on`) kept in view when the row is drawn and whenever the choice changes.
 import type { Directive } from 'vue'
+import './chipRow.css'
 
 const fade = 24
 const watchers = new WeakMap<HTMLElement, { observer: ResizeObserver; onScroll: () => void; chosen: Element | null }>()
