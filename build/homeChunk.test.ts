@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url'
+import type { Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { homeSharedModules } from './homeChunk'
+import { homeBodyPreloads, homeSharedModules } from './homeChunk'
 
 describe('home chunk', () => {
   // main.ts starts the app with the home screen; the home body and its loads come later.
@@ -16,5 +18,27 @@ describe('home chunk', () => {
   it('takes what the body and its loads import beyond the first load, leaving the bodies their own', () => {
     const shared = homeSharedModules(graph, ['HomeBody.vue', 'bodyLoads.ts'], 'main.ts')
     expect([...shared].sort()).toEqual(['SdButton.vue', 'card.ts', 'glyphs.ts'])
+  })
+
+  it('preloads the home body, its loads and the chunk they share with their style sheets, not what the first chunk brings', () => {
+    const chunk = (fileName: string, fields: { imports?: string[]; css?: string[]; facade?: string; entry?: boolean }) =>
+      [fileName, { type: 'chunk', fileName, isEntry: !!fields.entry, facadeModuleId: fields.facade ?? null, imports: fields.imports ?? [],
+        viteMetadata: { importedCss: new Set(fields.css ?? []), importedAssets: new Set() } }] as const
+    const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
+    const bundle = Object.fromEntries([
+      chunk('assets/index.js', { entry: true, imports: ['assets/runtime.js'], css: ['assets/index.css'] }),
+      chunk('assets/runtime.js', {}),
+      chunk('assets/HomeBody.js', { facade: src('pages/index/HomeBody.vue'), imports: ['assets/index.js', 'assets/home.js'], css: ['assets/HomeBody.css'] }),
+      chunk('assets/bodyLoads.js', { facade: src('pages/index/bodyLoads.ts'), imports: ['assets/home.js', 'assets/runtime.js'] }),
+      chunk('assets/home.js', { css: ['assets/home.css'] }),
+      chunk('assets/card.js', { facade: src('pages/card/index.vue'), imports: ['assets/home.js'] }),
+    ]) as unknown as Rollup.OutputBundle
+    expect(homeBodyPreloads(bundle, '/').map(({ attrs }) => `${attrs!.rel} ${attrs!.href}`)).toEqual([
+      'modulepreload /assets/HomeBody.js',
+      'preload /assets/HomeBody.css',
+      'modulepreload /assets/home.js',
+      'preload /assets/home.css',
+      'modulepreload /assets/bodyLoads.js',
+    ])
   })
 })

@@ -7,7 +7,7 @@
 // start begins, so the other screens find it loaded. The body's own modules stay chunks of their own,
 // so a screen opened directly does not carry them.
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 const file = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
 const entry = file('main.ts')
@@ -37,10 +37,49 @@ export function homeSharedModules(graph: Graph, roots = bodies, start = entry): 
   return new Set([...staticClosure(graph, roots)].filter((id) => !first.has(id) && !own(id)))
 }
 
+/**
+ * Links that fetch the home body's chunks (and their style sheets) with the first load: the body is
+ * asked for only once the first chunk has run, a round of requests later than it could come.
+ */
+export function homeBodyPreloads(bundle: Rollup.OutputBundle, base: string): HtmlTagDescriptor[] {
+  const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const loaded = new Set<string>()
+  const mark = (fileName: string) => {
+    if (loaded.has(fileName)) return
+    loaded.add(fileName)
+    byName.get(fileName)?.imports.forEach(mark)
+  }
+  if (entry) mark(entry.fileName)
+  const wanted: Rollup.OutputChunk[] = []
+  const want = (fileName: string) => {
+    const chunk = byName.get(fileName)
+    if (!chunk || loaded.has(fileName)) return
+    loaded.add(fileName)
+    wanted.push(chunk)
+    chunk.imports.forEach(want)
+  }
+  chunks.filter((chunk) => chunk.facadeModuleId && bodies.includes(chunk.facadeModuleId)).forEach((chunk) => want(chunk.fileName))
+  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' })
+  return wanted.flatMap((chunk) => [
+    link({ rel: 'modulepreload', href: base + chunk.fileName }),
+    ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => link({ rel: 'preload', as: 'style', href: base + css })),
+  ])
+}
+
 export function homeChunk(): Plugin {
+  let base = '/'
   return {
     name: 'home-chunk',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => (bundle ? homeBodyPreloads(bundle, base) : []),
+    },
     config() {
       let shared: Set<string> | null = null
       return {

@@ -1,4 +1,5 @@
-// Builds the app and compares what the home route loads at start (gzip level 9, JS and CSS) with the
+// Builds the app and compares what the home route's first screen loads (gzip level 9, JS and CSS: the
+// first chunk, the home tab and the home body with its loads, which index.html preloads) with the
 // budget in size-budget.json; lists each lazy screen beside it. Above the budget it fails, naming the
 // chunks that grew since the figures recorded there and, inside them, the sources that grew (a package,
 // or a folder of src/). `npm run size -- --update` records the current figures after a change meant to stay.
@@ -57,13 +58,14 @@ function closure(key, seen = new Map()) {
   return seen
 }
 
-const firstLoad = closure('src/pages/index/index.vue', closure('index.html'))
+const firstScreen = ['index.html', 'src/pages/index/index.vue', 'src/pages/index/HomeBody.vue', 'src/pages/index/bodyLoads.ts']
+const firstLoad = firstScreen.reduce((seen, key) => closure(key, seen), new Map())
 const chunks = Object.fromEntries([...firstLoad].map(([key, bytes]) => [label(key), bytes]))
 const sources = Object.fromEntries([...firstLoad.keys()].map((key) => [label(key), modulesOf[manifest[key].file] ?? {}]))
 const total = Object.values(chunks).reduce((sum, bytes) => sum + bytes, 0)
 const recorded = { chunks: {}, sources: {}, ...budget.firstLoad }
 
-console.log(`home route first load: ${kb(total)} gzip JS+CSS (budget ${budget.homeFirstLoadKb} kB)`)
+console.log(`home route first screen: ${kb(total)} gzip JS+CSS (budget ${budget.homeFirstLoadKb} kB)`)
 for (const [name, bytes] of Object.entries(chunks).sort((a, b) => b[1] - a[1])) {
   const before = recorded.chunks[name]
   const change = before === undefined ? ' (new)' : Math.abs(bytes - before) >= 51 ? ` (${signed(bytes - before)})` : ''

@@ -1,4 +1,5 @@
 import autocannon from 'autocannon'
+import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -30,6 +31,8 @@ export const benchNow = '2025-03-10T02:00:00.000Z'
 
 export interface BenchServer {
   url: string
+  /** The database file of a server of startBenchServer (empty for the hello world). */
+  dbPath: string
   /** Highest resident memory of the server process so far (Linux /proc). */
   peakRssMb(): number
   stop(): Promise<void>
@@ -38,15 +41,27 @@ export interface BenchServer {
 /**
  * The back office in a process of its own (so the load generator does not share its event loop),
  * on a free loopback port, with a fresh database seeded for `benchNow`. `env` adds or overrides BO_* settings.
+ * `fill` adds rows of the bench's own to the seeded database before the measured server starts.
  */
-export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+export async function startBenchServer(env: Record<string, string> = {}, fill?: (db: Database) => void): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qihefang-bench-'))
   const db = join(dir, 'bench.sqlite')
-  const server = await startProcess([...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []), '--import', 'tsx', join(projectRoot, 'backoffice/src/main.ts')], {
-    BO_HOST: '127.0.0.1', BO_PORT: '0', BO_DB: db, BO_NOW: benchNow, BO_STATIC_DIR: '/nonexistent', ...env,
-  })
+  const start = () =>
+    startProcess([...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []), '--import', 'tsx', join(projectRoot, 'backoffice/src/main.ts')], {
+      BO_HOST: '127.0.0.1', BO_PORT: '0', BO_DB: db, BO_NOW: benchNow, BO_STATIC_DIR: '/nonexistent', ...env,
+    })
+  if (fill) {
+    // A first start makes and seeds the file; the bench's rows go in while no server holds it.
+    await (await start()).stop()
+    const file = new BetterSqlite3(db)
+    file.pragma('foreign_keys = ON')
+    file.transaction(() => fill(file))()
+    file.close()
+  }
+  const server = await start()
   return {
     ...server,
+    dbPath: db,
     async stop() {
       await server.stop()
       rmSync(dir, { recursive: true, force: true })
@@ -54,11 +69,15 @@ export async function startBenchServer(env: Record<string, string> = {}): Promis
   }
 }
 
-/** A bare Fastify answering {hello: 'world'} in a process of its own: what this machine gives at best. */
-export function startHelloWorld(): Promise<BenchServer> {
+/**
+ * A bare Fastify answering {hello: 'world'} in a process of its own: what this machine gives at best.
+ * With `bytes`, it answers ready JSON bytes of that size instead (what sending a long list costs by itself).
+ */
+export function startHelloWorld(bytes = 0): Promise<BenchServer> {
   const code = `import Fastify from 'fastify'
 const app = Fastify()
-app.get('/', async () => ({ hello: 'world' }))
+const body = Buffer.from(JSON.stringify({ hello: 'w'.repeat(${bytes}) }))
+app.get('/', ${bytes} ? (_request, reply) => { reply.type('application/json; charset=utf-8').send(body) } : async () => ({ hello: 'world' }))
 console.log((await app.listen({ host: '127.0.0.1', port: 0 })) + '/')`
   return startProcess(['--input-type=module', '-e', code], {})
 }
@@ -77,6 +96,7 @@ async function startProcess(args: string[], env: Record<string, string>): Promis
   })
   return {
     url,
+    dbPath: '',
     peakRssMb() {
       const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))
       return kb ? Math.round(Number(kb[1]) / 1024) : NaN

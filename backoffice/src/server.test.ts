@@ -5,6 +5,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
+import { addressKey } from './http/connections.js'
 import { loadSettings, StartRefused } from './settings.js'
 import { start } from './start.js'
 import { startTestServer, testNow, type TestServer } from './testkit.js'
@@ -252,6 +253,72 @@ describe('raw requests', () => {
     const refused = await exchange('GET /portal/public/info HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     held.forEach((socket) => socket.destroy())
     expect(refused).toBe('')
+  })
+})
+
+describe('a full pool of connections', () => {
+  let server: TestServer
+  let port: number
+  beforeAll(async () => {
+    server = await startTestServer({ BO_MAX_CONNECTIONS: '3', BO_MAX_CONNECTIONS_PER_ADDRESS: '100' })
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (server.app.server.address() as AddressInfo).port
+  })
+  afterAll(() => server.app.close())
+
+  /** A connection that has sent `text` and nothing more; `closed` settles when the server closes it. */
+  const slow = (text: string) =>
+    new Promise<{ socket: Socket; closed: Promise<void> }>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(text)
+        // The server has it counted once it has answered something on it, or after a beat.
+        setTimeout(() => resolve({ socket, closed }), 50)
+      })
+      const closed = new Promise<void>((done) => socket.once('close', () => done()))
+      socket.on('error', () => undefined)
+    })
+  const isOpen = (socket: Socket) => !socket.destroyed && socket.readyState === 'open'
+  /** A whole request on a new connection: the status line of its answer. */
+  const ask = () =>
+    new Promise<string>((resolve) => {
+      let answer = ''
+      const socket = connect(port, '127.0.0.1', () => socket.write('GET /portal/public/info HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))
+      socket.on('data', (chunk) => (answer += chunk))
+      socket.on('close', () => resolve(answer.split('\r\n')[0]!))
+      socket.on('error', () => undefined)
+    })
+
+  it('gives a new connection the place of the one that waited longest without a whole request', async () => {
+    const first = await slow('GET /portal/public/info HTTP/1.1\r\nHost: x\r\n')
+    const second = await slow('POST /portal/auth/sms/send HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"ph')
+    const third = await slow('GET /portal/public/info HTTP/1.1\r\nHost: x\r\n')
+    expect(await ask()).toBe('HTTP/1.1 200 OK')
+    await first.closed
+    expect([isOpen(second.socket), isOpen(third.socket)]).toEqual([true, true])
+    // Full again: the next newcomer takes the slow body's place.
+    const fourth = await slow('GET /portal/public/info HTTP/1.1\r\nHost: x\r\n')
+    expect(await ask()).toBe('HTTP/1.1 200 OK')
+    await second.closed
+    expect([isOpen(third.socket), isOpen(fourth.socket)]).toEqual([true, true])
+    third.socket.destroy()
+    fourth.socket.destroy()
+  })
+})
+
+describe('addressKey', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.0.0.7', '10.0.0.7'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:ffff:eeee:dddd:9', '2001:db8:1:2::/64'],
+    ['2001:db8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key)
   })
 })
 

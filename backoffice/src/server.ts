@@ -90,7 +90,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     // Requests the HTTP parser rejects never reach Fastify; they too get the envelope and a Date.
     clientErrorHandler: parserRefusal(clock),
   })
-  capConnections(app.server, settings.http)
+  capConnections(app, settings.http)
   const intakeKey = intakeKeyOf(settings)
   const db = openDb(settings, clock, intakeKey)
   app.addHook('onClose', async () => db.close())

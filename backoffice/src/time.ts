@@ -31,9 +31,21 @@ export function weekdayText(weekday: number): string {
   return weekdayTexts[weekday - 1] ?? ''
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+// Long lists write thousands of times, mostly of a few days: the day's text is made once per day.
+let lastDay = NaN
+let lastDayText = ''
+
 /** "YYYY-MM-DD HH:MM:SS" of an instant in UTC+8, the way the app reads server times. */
 export function serverTimeText(ms: number): string {
-  return new Date(ms + chinaOffsetMs).toISOString().slice(0, 19).replace('T', ' ')
+  const local = Math.floor(ms / 1000) + chinaOffsetMs / 1000
+  const day = Math.floor(local / 86_400)
+  if (day !== lastDay) {
+    lastDay = day
+    lastDayText = new Date(day * 86_400_000).toISOString().slice(0, 10)
+  }
+  const second = local - day * 86_400
+  return `${lastDayText} ${two(Math.floor(second / 3600))}:${two(Math.floor(second / 60) % 60)}:${two(second % 60)}`
 }
 
 /** The instant of a wall-clock time of UTC+8: `minutes` after midnight of `date` (YYYY-MM-DD). */

@@ -28,6 +28,7 @@ export function repeatIntent(detail: ApptDetail): BookingIntent {
   return {
     storeId: detail.store.storeId || appt.storeId || undefined,
     repeat: {
+      storeName: detail.store.storeName,
       services: comboItem ? [] : services.slice(0, 5),
       combo: comboItem ? { comboId: comboItem.comboId!, comboName: comboItem.comboName ?? '' } : null,
       tech: named ? { techId: appt.techId!, techName: appt.techName ?? '' } : null,

@@ -67,6 +67,7 @@ type Gender = '' | 'M' | 'F'
 
 /** The choice of a past visit, with the names that tell what the store no longer offers. */
 export interface RepeatVisit {
+  storeName: string
   services: Array<{ serviceId: number; serviceName: string }>
   combo: { comboId: number; comboName: string } | null
   /** None: the store arranged the technician (or two guests). */

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, watch } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, watch } from 'vue'
 import { routeLocationKey } from 'vue-router'
 import { onIonViewDidEnter, onIonViewDidLeave } from '@ionic/vue'
 import { platform } from './index'
@@ -45,3 +45,17 @@ export function useScreenShow(callback: () => void, onHide?: () => void): void {
 }
 
 const pathOf = (fullPath: string) => fullPath.split(/[?#]/)[0]
+
+/**
+ * Runs `load` as the screen mounts and again on every later showing. A pushed screen is shown only
+ * once its slide-in has ended; loading at the mount lets the answer arrive while it slides.
+ */
+export function useScreenLoad(load: () => void, onHide?: () => void): void {
+  if (!getCurrentInstance()) return
+  let shown = false
+  onMounted(load)
+  useScreenShow(() => {
+    if (shown) load()
+    shown = true
+  }, onHide)
+}

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { reviewSchema } from '../reviews/schema.js'
+import { answerVersionSchema } from './answerVersion.js'
 import { staffWorkSchema } from '../staff/work/schema.js'
 import { lateSchema } from '../late/schema.js'
 import { reminderSchema } from '../reminders/schema.js'
@@ -580,6 +581,7 @@ export const migrations: readonly string[] = [
   lateSchema,
   reminderSchema,
   favoriteSchema,
+  answerVersionSchema,
 ]
 
 export function migrate(db: Database): void {

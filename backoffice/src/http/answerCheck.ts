@@ -1,5 +1,6 @@
 import { Ajv, type ValidateFunction } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 /**
  * For test builds: every JSON answer is checked against its route's answer schema before it goes
@@ -47,7 +48,11 @@ export function checkAnswers(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json')
     if (checked.has(request) || !json || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return done(null, payload)
-    const msg = problem(request, reply, JSON.parse(payload.toString()))
+    // Ready bytes may go out compressed already.
+    const encoding = reply.getHeader('content-encoding')
+    const bytes = encoding === 'br' ? brotliDecompressSync(payload) : encoding === 'gzip' ? gunzipSync(payload) : payload
+    const msg = problem(request, reply, JSON.parse(bytes.toString()))
+    if (msg) reply.removeHeader('content-encoding')
     done(null, msg ? JSON.stringify(refuse(reply, msg)) : payload)
   })
 }

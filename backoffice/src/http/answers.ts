@@ -12,7 +12,6 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 
-
 export const int = { type: 'integer' } as const
 export const num = { type: 'number' } as const
 export const str = { type: 'string' } as const
@@ -75,7 +74,10 @@ export const refusal = record({
   msg: str,
 })
 
-/** Refusal entries of a route: the codes it names, with their meaning, and any other client or server error. */
+/**
+ * Refusal entries of a route: the codes it names, with their meaning, and any other client or
+ * server error. All have one shape, so the type need not tell which codes are there.
+ */
 function refusals(codes: readonly RefusalCode[]) {
   const named = Object.fromEntries([400, ...codes, 500].map((code) => [code, { ...refusal, description: refusalMeanings[code as RefusalCode] }]))
   return { ...named, '4xx': refusal, '5xx': refusal } as Record<RefusalCode | '4xx' | '5xx', typeof refusal>
@@ -90,15 +92,9 @@ export function portalAnswer<const D extends JSONSchema>(data: D, codes: readonl
 }
 
 /** Answers whose fields stand beside `code` and `msg` (staff calls, app information, captcha). */
-export function topAnswer<const P extends Properties, const O extends readonly (keyof P & string)[] = readonly []>(
-  fields: P,
-  codes: readonly RefusalCode[] = [],
-  optional?: O,
-) {
-  const success = record({ code: okCode, msg: str, ...fields }, optional)
-  return { 200: { ...success, description: successMeaning }, ...refusals(codes) }
+export function topAnswer<const P extends Properties>(fields: P, codes: readonly RefusalCode[] = []) {
+  return { 200: { ...record({ code: okCode, msg: str, ...fields }), description: successMeaning }, ...refusals(codes) }
 }
-
 
 /** The success answer's type of an answer schema, for code that writes it without the route's serializer. */
 export type SuccessOf<A extends { 200: JSONSchema }> = FromSchema<A[200]>

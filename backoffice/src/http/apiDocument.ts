@@ -2,7 +2,7 @@ import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger'
 
 /** Which login a path takes. Both APIs share one base URL; the path tells them apart. */
 export function loginOf(url: string): 'portal' | 'staff' | 'staffIfAny' | 'none' {
-  if (url.startsWith('/portal/public/') || url.startsWith('/portal/auth/sms/') || url === '/captchaImage') return 'none'
+  if (url.startsWith('/portal/public/') || url.startsWith('/portal/auth/sms/') || url.startsWith('/media/') || url === '/captchaImage') return 'none'
   if (url.startsWith('/portal/')) return 'portal'
   if (url === '/login' || url === '/public/brand') return 'none'
   // Logging out takes the token when there is one and always succeeds.
@@ -10,7 +10,7 @@ export function loginOf(url: string): 'portal' | 'staff' | 'staffIfAny' | 'none'
   return 'staff'
 }
 
-const faceOf = (url: string) => (url.startsWith('/portal/') ? 'portal' : url === '/captchaImage' ? 'shared' : 'staff')
+const faceOf = (url: string) => (url.startsWith('/portal/') ? 'portal' : url === '/captchaImage' || url.startsWith('/media/') ? 'shared' : 'staff')
 
 const dateHeader = {
   Date: {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { techRepo } from '../db/techs.js'
 import { Refusal } from '../http/envelope.js'
-import { pictureAnswer } from '../http/answers.js'
+import { pictureAnswer, typed } from '../http/answers.js'
 import { idParams } from '../http/schemas.js'
 
 const backgrounds = ['#e3ede6', '#f3e8da', '#e5eaf4', '#f4e4e6', '#ebe6f2', '#e8f0f0']
@@ -39,7 +39,7 @@ ${female ? `<path d="${femaleHairBack}" fill="${hair}"/>` : ''}
 /** Technician photos under /media/techs/{techId}.svg; only technicians with a photo have one. */
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   const techs = techRepo(app.db)
-  app.get<{ Params: { techId: string } }>('/media/techs/:techId.svg', { schema: { params: idParams('techId'), response: pictureAnswer([404]) } }, async (request, reply) => {
+  typed(app).get('/media/techs/:techId.svg', { schema: { params: idParams('techId'), response: pictureAnswer([404]) } }, async (request, reply) => {
     const tech = techs.get(Number(request.params.techId))
     if (!tech?.avatarUrl) throw new Refusal(404, '照片不存在')
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(portraitSvg(tech.techId, tech.gender))

@@ -4,6 +4,7 @@ import { storeRepo, type StoreRow } from '../db/stores.js'
 import { techRepo } from '../db/techs.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { bool, cent, int, list, num, orNull, portalAnswer, record, str, typed } from '../http/answers.js'
+import { keptAnswers } from '../http/keptAnswers.js'
 import { idParams, noFields, positiveId } from '../http/schemas.js'
 import { bookingDates, ruleLines } from '../rules/storeRules.js'
 
@@ -104,6 +105,7 @@ export async function catalogRoutes(instance: FastifyInstance): Promise<void> {
   const stores = storeRepo(app.db)
   const techs = techRepo(app.db)
   const menu = menuRepo(app.db)
+  const kept = keptAnswers(app.db)
 
   const storeOr404 = (storeId: number): StoreRow => {
     const store = stores.get(storeId)
@@ -111,8 +113,11 @@ export async function catalogRoutes(instance: FastifyInstance): Promise<void> {
     return store
   }
 
-  app.get('/portal/public/stores', { schema: { querystring: noFields, response: storesAnswer } }, async () =>
-    ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) }))),
+  // Every start of the app asks for the stores: kept as bytes until the stores or their hours change.
+  app.get('/portal/public/stores', { schema: { querystring: noFields, response: storesAnswer } }, async (request, reply) =>
+    kept(request, reply, { customerId: 0, key: 'stores', now: app.clock() }, () => ({
+      body: reply.serialize(ok(stores.list().map((store) => ({ ...summary(store), businessHours: stores.hours(store.storeId) })))),
+    })),
   )
 
   app.get('/portal/public/stores/:storeId', { schema: { params: idParams('storeId'), querystring: noFields, response: storeAnswer } }, async (request) => {

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { activeCustomer } from '../account/active.js'
 import { serviceSummary } from '../appts/detail.js'
-import { customerVisits } from '../appts/list.js'
+import { visitReader } from '../appts/list.js'
 import { apptRepo } from '../appts/repo.js'
 import { int, list, none, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { keptAnswers } from '../http/keptAnswers.js'
+import { chinaDay, chinaMidnight } from '../time.js'
 import { idParams } from '../http/schemas.js'
 import { reviewChecker, reviewRepo } from './repo.js'
-import { maxReviewTags, maxReviewText, nextRating, reviewOpen } from './rules.js'
+import { maxReviewTags, maxReviewText, nextRating, reviewDays, reviewOpen } from './rules.js'
 
 const reviewBody = {
   type: 'object',
@@ -29,16 +31,26 @@ export async function reviewRoutes(instance: FastifyInstance): Promise<void> {
   const appts = apptRepo(db)
   const reviews = reviewRepo(db)
   const isReviewed = reviewChecker(db)
-  const visitsOf = customerVisits(db)
+  const kept = keptAnswers(db)
+  const unreviewed = visitReader(
+    db,
+    `a.customer_id = @customerId AND a.status = 'COMPLETED' AND a.work_date >= @since AND NOT EXISTS (SELECT 1 FROM review r WHERE r.appt_id = a.appt_id)`,
+  )
   const insert = db.prepare(`INSERT INTO review (appt_id, customer_id, tech_id, rating, tags, content, service_summary, create_time)
     VALUES (@apptId, @customerId, @techId, @rating, @tags, @content, @summary, @now)`)
   const techFigures = db.prepare('SELECT rating, rating_count AS count FROM tech WHERE tech_id = ?')
   const setTechFigures = db.prepare('UPDATE tech SET rating = ?, rating_count = ? WHERE tech_id = ?')
 
-  app.get('/portal/reviews/pending', { schema: { response: pendingAnswer }, preHandler: app.requireCustomer }, async (request) => {
+  // Only the visits of the review window that have no review yet are read, however long the history.
+  app.get('/portal/reviews/pending', { schema: { response: pendingAnswer }, preHandler: app.requireCustomer }, async (request, reply) => {
     const now = app.clock()
-    const pending = visitsOf(request.customerId, 'done', now).filter((visit) => reviewOpen(visit, isReviewed(visit.apptId), now))
-    return ok(pending.map(({ apptId, techName, workDate, serviceSummary }) => ({ apptId, techName, workDate, serviceSummary })))
+    const { customerId } = request
+    const pending = () =>
+      unreviewed({ customerId, since: chinaDay(now, -reviewDays).date })
+        .filter((visit) => reviewOpen(visit, false, now))
+        .map(({ apptId, techName, workDate, serviceSummary }) => ({ apptId, techName, workDate, serviceSummary }))
+    // The window moves at midnight (UTC+8), so the answer holds until then at the latest.
+    return kept(request, reply, { customerId, key: 'reviews:pending', now }, () => ({ body: reply.serialize(ok(pending())), until: chinaMidnight(now, 1) }))
   })
 
   app.post(

@@ -28,10 +28,9 @@ const cardColumns = `card_id AS cardId, customer_id AS customerId, card_no AS ca
 export function cardRepo(db: Database, settings: WalletSettings) {
   const offer = offerRepo(db, settings)
   const byCustomer = db.prepare(`SELECT ${cardColumns} FROM member_card WHERE customer_id = ?`)
-  // Raw rows, times written by SQLite (as serverTimeText writes them) and a name table of the few
-  // stores: a card's whole ledger is read in one go, so per-row costs are what its answer time is made of.
-  const ledgerColumns = `ledger_id, biz_type, principal_delta, gift_delta, principal_after, gift_after,
-    strftime('%Y-%m-%d %H:%M:%S', create_time / 1000, 'unixepoch', '+8 hours'), store_id, ref_no`
+  // Raw rows and a name table of the few stores: a card's whole ledger is read in one go, so per-row
+  // costs are what its answer time is made of.
+  const ledgerColumns = `ledger_id, biz_type, principal_delta, gift_delta, principal_after, gift_after, create_time, store_id, ref_no`
   const ledgerAll = db.prepare(`SELECT ${ledgerColumns} FROM card_ledger WHERE card_id = ? ORDER BY create_time DESC, ledger_id DESC`).raw()
   const ledgerOfType = db
     .prepare(`SELECT ${ledgerColumns} FROM card_ledger WHERE card_id = ? AND biz_type = ? ORDER BY create_time DESC, ledger_id DESC`)
@@ -46,7 +45,7 @@ export function cardRepo(db: Database, settings: WalletSettings) {
 
   const ledger = ledgerBook(db)
 
-  type LedgerRaw = [number, string, number, number, number, number, string, number | null, string]
+  type LedgerRaw = [number, string, number, number, number, number, number, number | null, string]
   type RechargeRaw = Omit<ItemOf<typeof rechargesAnswer>, 'planName' | 'createTime' | 'expireTime' | 'paidTime'> & {
     planId: number | null
     createTime: number
@@ -98,7 +97,7 @@ export function cardRepo(db: Database, settings: WalletSettings) {
         giftDelta,
         principalAfter,
         giftAfter,
-        createTime,
+        createTime: serverTimeText(createTime),
         storeName: (storeId !== null && names.get(storeId)) || '',
         refNo,
       }))

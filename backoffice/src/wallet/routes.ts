@@ -4,6 +4,7 @@ import { storeRepo } from '../db/stores.js'
 import { activeCustomer } from '../account/active.js'
 import { typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
+import { keptAnswers } from '../http/keptAnswers.js'
 import * as answers from './answers.js'
 import { idParams, positiveId } from '../http/schemas.js'
 import { payTargetRoutes } from '../payments/routes.js'
@@ -75,6 +76,7 @@ export async function walletRoutes(instance: FastifyInstance): Promise<void> {
   const offer = offerRepo(db, settings)
   const stores = storeRepo(db)
   const cards = cardRepo(db, settings)
+  const kept = keptAnswers(db)
   const recharges = rechargeRules(db, settings)
   const refunds = refundRules(db, settings, (kind, id) => payments.closeLaunches(kind, id))
   const packages = packageRules(db, settings)
@@ -111,8 +113,15 @@ export async function walletRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get('/portal/card', { ...guard, schema: { response: answers.cardAnswer } }, async (request) => ok(cards.view(request.customerId)))
 
-  app.get('/portal/card/ledgers', { ...guard, schema: { querystring: ledgerQuery, response: answers.ledgerAnswer } }, async (request) =>
-    ok(cards.ledgers(request.customerId, request.query.type)),
+  app.get(
+    '/portal/card/ledgers',
+    { ...guard, schema: { querystring: ledgerQuery, response: answers.ledgerAnswer } },
+    async (request, reply) => {
+      const { customerId } = request
+      return kept(request, reply, { customerId, key: `ledger:${request.query.type ?? ''}`, now: app.clock() }, () => ({
+        body: reply.serialize(ok(cards.ledgers(customerId, request.query.type))),
+      }))
+    },
   )
 
   app.get('/portal/card/recharges', { ...guard, schema: { response: answers.rechargesAnswer } }, async (request) => ok(cards.recharges(request.customerId, app.clock())))

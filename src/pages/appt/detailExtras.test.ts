@@ -7,7 +7,11 @@ import { envelope, fakePlatform, type FakePlatform } from '@/platform/fake'
 import Detail from './detail.vue'
 
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: { id: '7' } }) }))
-vi.mock('@/platform/screen', () => ({ useScreenShow: () => undefined }))
+// The screen loads as it mounts; later showings do not come in these tests.
+vi.mock('@/platform/screen', async () => {
+  const { onMounted } = await import('vue')
+  return { useScreenShow: () => undefined, useScreenLoad: (load: () => void) => onMounted(load) }
+})
 
 let fake: FakePlatform
 let late: Record<string, unknown>

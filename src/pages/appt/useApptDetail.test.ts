@@ -32,6 +32,28 @@ describe('opening', () => {
     expect(useApptDetail({ id: '7', ...flags }).state.notice).toBe(notice)
   })
 
+  it('brings the phone reminders in line once per arrival from booking, asking for the permission there', async () => {
+    const notices = {
+      permission: vi.fn(async () => 'prompt' as const),
+      requestPermission: vi.fn(async () => 'denied' as const),
+      replaceAll: vi.fn(async () => undefined),
+      onTap: () => () => undefined,
+    }
+    fake.notices = notices
+    serve({ 'GET /portal/appts': envelope([]) })
+    const screen = useApptDetail({ id: '7', booked: '1' })
+    await screen.load()
+    // Asked once for the prompt, once more by the sync that follows.
+    await vi.waitFor(() => expect(notices.permission).toHaveBeenCalledTimes(2))
+    const asked = notices.permission.mock.calls.length
+    await screen.load()
+    await useApptDetail({ id: '7' }).load()
+    await settle()
+    expect(notices.requestPermission).toHaveBeenCalledTimes(1)
+    // Neither the reload nor a plain opening touches the schedule.
+    expect(notices.permission.mock.calls.length).toBe(asked)
+  })
+
   it('opens the cancel sheet for cancel=1 only once the detail offers cancel, and only once', async () => {
     let actions: string[] = ['reschedule']
     serve({ 'GET /portal/appts/7': () => detail(actions) })

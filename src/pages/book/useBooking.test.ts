@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import { BookingDraft, resetDraft, SlotConflictNotice } from '@/booking'
 import { bodiesTo, requestsTo, resetCatalog, serveBooking } from '@/booking/testing/fixture'
 import { startBooking, takeBookingIntent, type RepeatVisit } from '@/core/navigation'
+import { StoreCatalog } from '@/core/catalog'
 import { PortalSession } from '@/core/session'
 import { envelope, fakePlatform } from '@/platform/fake'
 import { useBooking } from './useBooking'
@@ -93,6 +94,7 @@ describe('full load', () => {
 
 describe('a past visit booked again', () => {
   const visit = (repeat: Partial<RepeatVisit> = {}): RepeatVisit => ({
+    storeName: '文三路店',
     services: [{ serviceId: 2, serviceName: '精油头疗舒压' }],
     combo: null,
     tech: { techId: 1, techName: '陈静' },
@@ -141,6 +143,15 @@ describe('a past visit booked again', () => {
       await vi.advanceTimersByTimeAsync(300)
       expect(screen.canProceed.value).toBe(true)
     }
+  })
+
+  it('books a visit of a store no longer listed at the shown store, saying so, and keeps no dead store', async () => {
+    resetCatalog(2)
+    void startBooking({ storeId: 9, repeat: visit({ storeName: '西溪店', services: [{ serviceId: 4, serviceName: '可视采耳' }], tech: null }) })
+    await openTab({ storeId: 2 })
+    expect(BookingDraft).toMatchObject({ storeId: 2, serviceIds: [4], step: 2 })
+    expect(StoreCatalog.currentId).toBe(2)
+    expect(toasts()).toEqual(['西溪店 已下架，已为你去掉'])
   })
 })
 

@@ -251,7 +251,9 @@ export function useBooking() {
     try {
       await Promise.all([loadAppInfo().catch(() => undefined), loadStores(), loadServices()])
       const intent = takeBookingIntent()
-      if (intent?.storeId && intent.storeId !== StoreCatalog.currentId) setCurrentStore(intent.storeId)
+      // A store no longer listed would be remembered as current and never shown: the wish goes to the shown one.
+      const storeListed = !intent?.storeId || StoreCatalog.list.some((one) => one.storeId === intent.storeId)
+      if (intent?.storeId && storeListed && intent.storeId !== StoreCatalog.currentId) setCurrentStore(intent.storeId)
       const store = currentStore()
       if (!store) throw new Error('还没有营业中的门店')
       if (draft.storeId !== store.storeId) changeDraftStore(store.storeId)
@@ -260,7 +262,7 @@ export function useBooking() {
       state.storeDetail = detail
       if (intent) applyIntent(intent, detail)
       pruneChoices(detail)
-      if (intent?.repeat) tellWhatIsGone(intent.repeat, detail)
+      if (intent?.repeat) tellWhatIsGone(intent.repeat, detail, storeListed)
       if (draft.step >= 1) await loadTechOffers()
       if (draft.step === 2) await loadAvailability(true)
     } catch (error) {
@@ -338,10 +340,11 @@ export function useBooking() {
    * After a visit is booked again and pruned: a technician who left or no longer does what is kept
    * is dropped too (the customer chooses again), and one toast names everything that went.
    */
-  function tellWhatIsGone(visit: NonNullable<BookingIntent['repeat']>, detail: StoreDetail) {
-    const gone = visit.combo
+  function tellWhatIsGone(visit: NonNullable<BookingIntent['repeat']>, detail: StoreDetail, storeListed: boolean) {
+    const gone = storeListed ? [] : [visit.storeName]
+    gone.push(...(visit.combo
       ? draft.comboId === visit.combo.comboId ? [] : [visit.combo.comboName]
-      : visit.services.filter((one) => !draft.serviceIds.includes(one.serviceId)).map((one) => one.serviceName)
+      : visit.services.filter((one) => !draft.serviceIds.includes(one.serviceId)).map((one) => one.serviceName)))
     if (visit.tech && draft.techId === visit.tech.techId) {
       const tech = detail.techs.find((one) => one.techId === visit.tech!.techId)
       const needed = selectedCombo.value ? selectedCombo.value.items.map((item) => item.serviceId) : draft.serviceIds

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { platform } from '@/platform'
 import { errorText } from '@/core/http'
 import { cardRoute } from '@/core/routes'
@@ -36,7 +36,8 @@ export function useCard(query: Record<string, string | undefined>) {
   async function loadLedgers(): Promise<void> {
     const ticket = ++ledgerRequest
     const ledgers = await fetchLedgers(state.filter).catch(() => [])
-    if (ticket === ledgerRequest) state.ledgers = ledgers
+    // Thousands of rows are only read: no reactive wrapper for each of them.
+    if (ticket === ledgerRequest) state.ledgers = markRaw(ledgers)
   }
 
   async function load(pullDown = false): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ServiceCategory, ServiceItem, StoreDetail, StoreTech } from '@/core/catalog'
+import { StoreCatalog } from '@/core/catalog/stores'
 import { PortalSession } from '@/core/session'
 import { envelope, fakePlatform, type FakePlatform } from '@/platform/fake'
 import { cardFooter, memberPriceLine, popularServices, readSummary, recommendedTechs } from './homeTexts'
@@ -134,6 +135,30 @@ describe('home screen', () => {
     const asked = (path: string) => fake.requests.filter((request) => new URL(request.url).pathname === path).length
     expect([asked('/portal/public/stores'), asked('/portal/public/stores/7')]).toEqual([1, 1])
     expect(home.state.detail?.industry).toBe('headspa')
+  })
+
+  it('asks for a remembered store\'s detail beside the store list, and the home takes that answer even when it came first', async () => {
+    Object.assign(StoreCatalog, { list: [], at: 0, currentId: 7 })
+    const order: string[] = []
+    let answerList: () => void = () => undefined
+    fake.serve = (request) => {
+      const path = new URL(request.url).pathname
+      order.push(path)
+      if (path === '/portal/public/stores') return new Promise((resolve) => (answerList = () => resolve(envelope([{ storeId: 7, storeName: '静安店', address: '', phone: '' }]))))
+      if (path === '/portal/public/stores/7') return envelope({ storeId: 7, storeName: '静安店', industry: 'headspa', address: '', phone: '' })
+      return Promise.reject(new Error('offline'))
+    }
+    warmHome()
+    expect(order).toEqual(['/portal/public/stores/7', '/portal/public/stores'])
+    // The detail answers first, then the list.
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve()
+    answerList()
+    scope = effectScope()
+    const home = scope.run(() => useHome())!
+    await home.refreshAll()
+    expect(order.filter((path) => path.startsWith('/portal/public/stores'))).toEqual(['/portal/public/stores/7', '/portal/public/stores'])
+    expect(home.state.detail?.industry).toBe('headspa')
+    StoreCatalog.currentId = 0
   })
 
   it('asks nothing ahead while the Android privacy agreement is still open', async () => {

@@ -7,6 +7,7 @@ import { PortalSession } from '@/core/session'
 import { staffAutoEntry } from '@/staff/autoEntry'
 import type { HomeState } from './homeState'
 import { greeting, openState } from './openState'
+import { takeWarmedDetail } from './warmHome'
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
@@ -43,6 +44,7 @@ export function useHome() {
     state.storeError = ''
     const force = state.forcing
     let combos: Promise<unknown> = Promise.resolve()
+    const warmed = takeWarmedDetail()
     try {
       await loadStores()
       const store = currentStore()
@@ -52,7 +54,7 @@ export function useHome() {
       }
       // The combos stand further down: the store card does not wait for them.
       combos = bodyLoads().then((loads) => loads.loadStoreCombos(store.storeId, force))
-      const detail = await loadStoreDetail(store.storeId)
+      const detail = await (warmed?.storeId === store.storeId ? warmed.detail : loadStoreDetail(store.storeId))
       // A store switched meanwhile keeps its own detail.
       if (currentStore()?.storeId === store.storeId) state.detail = detail
     } catch (error) {

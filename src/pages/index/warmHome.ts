@@ -1,5 +1,5 @@
 // The home's code and first answers, started before the app is drawn (see the router's opening).
-import { currentStore, loadStoreDetail, loadStores } from '@/core/catalog/stores'
+import { currentStore, loadStoreDetail, loadStores, StoreCatalog, type StoreDetail } from '@/core/catalog/stores'
 import { privacyPending } from '@/core/session'
 import { staffAutoEntryDue } from '@/staff/autoEntry'
 
@@ -17,10 +17,28 @@ export function warmHome(): void {
   if (staffAutoEntryDue() || privacyPending()) return
   void homeBody().catch(() => undefined)
   void bodyLoads().catch(() => undefined)
+  // A remembered store's detail goes out beside the store list instead of after it.
+  const stored = StoreCatalog.currentId
+  if (stored) {
+    warmed = { storeId: stored, detail: loadStoreDetail(stored) }
+    warmed.detail.catch(() => undefined)
+  }
   void loadStores()
     .then(() => {
       const store = currentStore()
-      return store && loadStoreDetail(store.storeId)
+      return store && store.storeId !== stored ? loadStoreDetail(store.storeId) : null
     })
     .catch(() => undefined)
+}
+
+let warmed: { storeId: number; detail: Promise<StoreDetail> } | null = null
+
+/**
+ * The detail asked for at start, for the home's first load of its store: the request may have answered
+ * before the home asks, and must not go out twice. Taken once; later loads ask again.
+ */
+export function takeWarmedDetail(): { storeId: number; detail: Promise<StoreDetail> } | null {
+  const taken = warmed
+  warmed = null
+  return taken
 }

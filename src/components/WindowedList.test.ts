@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import WindowedList from './WindowedList.vue'
+import { groupedRows, type GroupedRow } from './windowRows'
+
+// No layout in the test page: rows are 100 px high (headings 40), the scroller shows 800 px.
+const rowHeight = 100
+const headHeight = 40
+const screen = 800
+
+interface Entry {
+  id: number
+  month: string
+}
+type Row = GroupedRow<{ month: string; items: Entry[] }, Entry>
+
+/** 1,000 entries, 100 a month over ten months, newest first. */
+const groups = Array.from({ length: 10 }, (_, g) => ({
+  month: `2025-${String(12 - g).padStart(2, '0')}`,
+  items: Array.from({ length: 100 }, (_, i) => ({ id: g * 100 + i, month: `2025-${String(12 - g).padStart(2, '0')}` })),
+}))
+const rows = groupedRows(groups, (group) => group.month, (entry) => entry.id)
+
+let wrapper: VueWrapper | undefined
+let scroller: HTMLElement
+const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      if (this.dataset.index === undefined) return 0
+      return rows[Number(this.dataset.index)]!.kind === 'head' ? headHeight : rowHeight
+    },
+  })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  if (heightDescriptor) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', heightDescriptor)
+})
+
+async function mountList(): Promise<void> {
+  const Page = defineComponent(() => () =>
+    h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
+      h(WindowedList<Row>, { rows, rowKey: (row: Row) => row.key, estimate: (row: Row) => (row.kind === 'head' ? headHeight : rowHeight) }, {
+        default: ({ row }: { row: Row }) => (row.kind === 'head' ? h('h3', `${row.group.month} ${row.group.items.length}笔`) : h('p', `entry ${row.item.id}`)),
+      }),
+    ]),
+  )
+  wrapper = mount(Page, { attachTo: document.body })
+  scroller = wrapper.element as HTMLElement
+  let top = 0
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: screen })
+  Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => void (top = value) })
+  await flushPromises()
+  await settle()
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await nextTick()
+  }
+}
+
+async function scrollTo(offset: number): Promise<void> {
+  scroller.scrollTop = offset
+  scroller.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
+const shown = () => [...scroller.querySelectorAll('h3, p')].map((element) => element.textContent ?? '')
+const padding = () => {
+  const list = scroller.querySelector<HTMLElement>('.sd-window')!
+  return { top: parseFloat(list.style.paddingTop), bottom: parseFloat(list.style.paddingBottom) }
+}
+/** Height of the whole list: every heading and row. */
+const total = groups.length * headHeight + rows.filter((row) => row.kind === 'item').length * rowHeight
+
+describe('WindowedList', () => {
+  it('puts only the rows of the first screen (and a few beyond) in the page at the top, holding the rest as padding', async () => {
+    await mountList()
+    const texts = shown()
+    expect(texts[0]).toBe('2025-12 100笔')
+    expect(texts[1]).toBe('entry 0')
+    expect(texts.length).toBeGreaterThan(screen / rowHeight)
+    expect(texts.length).toBeLessThan(30)
+    const { top, bottom } = padding()
+    expect(top).toBe(0)
+    expect(top + bottom + headHeight + (texts.length - 1) * rowHeight).toBe(total)
+  })
+
+  it('after a scroll holds the rows of that place, its month heading among them where it falls, and keeps the height', async () => {
+    await mountList()
+    // The heading of the fourth month stands after three months: 3 × (40 + 100 × 100).
+    const fourthHead = 3 * (headHeight + 100 * rowHeight)
+    await scrollTo(fourthHead - 2 * rowHeight)
+    const texts = shown()
+    expect(texts).toContain('2025-09 100笔')
+    expect(texts).toContain('entry 298')
+    expect(texts).toContain('entry 300')
+    expect(texts).not.toContain('entry 0')
+    expect(texts.length).toBeLessThan(30)
+    const { top, bottom } = padding()
+    const drawn = texts.reduce((sum, text) => sum + (text.endsWith('笔') ? headHeight : rowHeight), 0)
+    expect(top + drawn + bottom).toBe(total)
+  })
+
+  it('reaches the end with the last month and its last row and no padding below', async () => {
+    await mountList()
+    await scrollTo(total - screen)
+    const texts = shown()
+    expect(texts.at(-1)).toBe('entry 999')
+    expect(padding().bottom).toBe(0)
+    expect(texts.length).toBeLessThan(30)
+  })
+})
+
+describe('groupedRows', () => {
+  it('puts each heading before its items, marking the first heading and the last item of every group', () => {
+    const small = groupedRows(
+      [
+        { month: '2025-03', items: [{ id: 1 }, { id: 2 }] },
+        { month: '2025-02', items: [{ id: 3 }] },
+      ],
+      (group, index) => `${group.month}-${index}`,
+      (item) => item.id,
+    )
+    expect(small.map((row) => (row.kind === 'head' ? `head ${row.group.month} ${row.first}` : `item ${row.item.id} ${row.last}`))).toEqual([
+      'head 2025-03 true',
+      'item 1 false',
+      'item 2 true',
+      'head 2025-02 false',
+      'item 3 true',
+    ])
+    expect(new Set(small.map((row) => row.key)).size).toBe(small.length)
+  })
+})

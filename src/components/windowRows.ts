@@ -1,0 +1,22 @@
+/** A row of a list drawn in groups: the group's heading, or one of its items. */
+export type GroupedRow<G, T> =
+  | { kind: 'head'; key: string; group: G; first: boolean }
+  | { kind: 'item'; key: string; group: G; item: T; last: boolean }
+
+/**
+ * The groups of a list as one run of rows for a windowed list, each heading before its items;
+ * `first` marks the first heading, `last` the last item of each group (the rows that close a card).
+ */
+export function groupedRows<G extends { items: readonly unknown[] }>(
+  groups: readonly G[],
+  groupKey: (group: G, index: number) => string,
+  itemKey: (item: G['items'][number]) => string | number,
+): GroupedRow<G, G['items'][number]>[] {
+  const rows: GroupedRow<G, G['items'][number]>[] = []
+  groups.forEach((group, index) => {
+    const key = groupKey(group, index)
+    rows.push({ kind: 'head', key: `head:${key}`, group, first: index === 0 })
+    group.items.forEach((item, at) => rows.push({ kind: 'item', key: `item:${key}:${itemKey(item)}`, group, item, last: at === group.items.length - 1 }))
+  })
+  return rows
+}
