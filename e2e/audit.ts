@@ -25,8 +25,10 @@ interface ScreenAudit {
   findings: Finding[]
 }
 
-// Runs in the page: nothing moves (finite animations and transitions ended) and a screen is up.
+// Runs in the page: nothing moves (finite animations and transitions ended) and a screen is up; or the
+// page is none of the app's (the back office's own pages), which is not audited.
 function quiet(): boolean {
+  if (!document.getElementById('app')) return document.readyState === 'complete'
   if (!document.querySelector('ion-app')) return false
   return document.getAnimations().every((animation) => {
     if (animation.playState !== 'running') return true
@@ -151,6 +153,7 @@ export class Audit {
     if (page.isClosed()) return
     try {
       await page.waitForFunction(quiet, undefined, { polling: 100, timeout: 10_000 })
+      if (!(await page.evaluate(() => !!document.querySelector('ion-app')))) return
       const first = await this.findings()
       if (!first.length) return
       // A finding must still be there once things have settled again: a screen caught between two
