@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { promisify } from 'node:util'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { projectRoot } from '../settings.js'
@@ -55,8 +56,13 @@ describe('the contract check against a back office with planted faults', () => {
           reply.removeHeader('date')
           return payload
         }
-        if (typeof payload !== 'string' || !url) return payload
-        const body = JSON.parse(payload) as { code: number; msg: string; data: Record<string, unknown>[] }
+        // Some answers go out as ready bytes, compressed already.
+        if (!(typeof payload === 'string' || Buffer.isBuffer(payload)) || !url) return payload
+        const encoding = reply.getHeader('content-encoding')
+        const text = typeof payload === 'string' ? payload : (encoding === 'br' ? brotliDecompressSync(payload) : encoding === 'gzip' ? gunzipSync(payload) : payload).toString()
+        reply.removeHeader('content-encoding')
+        reply.removeHeader('content-length')
+        const body = JSON.parse(text) as { code: number; msg: string; data: Record<string, unknown>[] }
         if (url === '/portal/public/stores') delete body.data[0]!.storeName
         if (url === '/portal/public/services') (body.data[0]!.services as Record<string, unknown>[])[0]!.priceCent = '8800'
         if (url === '/portal/public/stores/:storeId' && reply.statusCode === 404) body.code = 200

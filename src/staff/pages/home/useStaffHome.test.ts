@@ -175,6 +175,24 @@ describe('refreshing', () => {
     expect(calls).toHaveLength(6) // two shows, then one timer, not three
   })
 
+  it.each([
+    ['another tab', '/staff/pages/home/index?tab=me', 'me', [['me', false]]],
+    ['no tab', '/staff/pages/home/index', 'appts', [['appts', false]]],
+    ['the same tab', '/staff/pages/home/index?tab=commissions', 'commissions', [['commissions', true]]],
+  ])('handed back under an address with %s shows the tab it names', async (_case, address, active, refreshes) => {
+    serve(me)
+    const { home, calls } = openHome(me)
+    fake.stack.push({ route: 'staff/pages/home/index', query: { tab: 'commissions' }, fullPath: '/staff/pages/home/index?tab=commissions' })
+    await home.open('commissions')
+    calls.length = 0
+    fake.stack.splice(0, 1, { route: 'staff/pages/home/index', query: Object.fromEntries(new URL(address, 'http://x').searchParams), fullPath: address })
+    home.shown()
+    await settle()
+    expect(home.state.active).toBe(active)
+    expect(calls).toEqual(refreshes)
+    home.hidden()
+  })
+
   it('moves `now` on with every refresh', async () => {
     serve(me)
     const { home } = openHome(me)

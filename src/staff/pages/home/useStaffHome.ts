@@ -1,5 +1,6 @@
 import { computed, nextTick, onScopeDispose, reactive } from 'vue'
 import { platform } from '@/platform'
+import { shownQuery } from '@/core/navigation'
 import { checkAccountBlock, hasStaffAccess, loadStaffUser } from '../../account'
 import { loadBrand, staffApi } from '../../api'
 import { staffNotice, staffRoutes } from '../../nav'
@@ -93,7 +94,12 @@ export function useStaffHome(panelOf: (key: StaffTabKey) => StaffPanel | null | 
     }
   }
 
+  // The tab the home's address names. A relaunch of the home (from a detail, after a password change)
+  // hands this instance back under its new address, whose tab it then shows.
+  let addressedTab: string | undefined
+
   async function open(tab: string | undefined) {
+    addressedTab = tab
     if (!StaffSession.token) {
       await platform.nav.relaunch(staffRoutes.login).catch(() => undefined)
       return
@@ -115,7 +121,11 @@ export function useStaffHome(panelOf: (key: StaffTabKey) => StaffPanel | null | 
 
   /** Every time the screen becomes visible: a quiet refresh, and one every minute while it stays so. */
   function shown() {
-    if (state.loaded && StaffSession.token) void refreshActive(true)
+    const tab = shownQuery(staffRoutes.home, { tab: addressedTab }).tab
+    const moved = state.loaded && tab !== addressedTab
+    addressedTab = tab
+    if (moved && StaffSession.token) void selectTab(tab)
+    else if (state.loaded && StaffSession.token) void refreshActive(true)
     stopTimer()
     timer = setInterval(() => {
       if (StaffSession.token) void refreshActive(true)
