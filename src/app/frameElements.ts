@@ -4,6 +4,7 @@
 import { defineComponent, h, inject } from 'vue'
 import { IonButtons, IonFooter, IonRefresher, IonRefresherContent } from '@ionic/vue'
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js'
+import './frameElements.css'
 
 export { IonButtons, IonFooter, IonRefresher, IonRefresherContent }
 
