@@ -53,7 +53,7 @@ export default {
       const appts = apptRepo(db)
       const today = chinaDay(now).date
       // One customer per visit: a booked visit today at 10:30, half an hour after the bench's now.
-      const visitOf: { apptId: number; token: string }[] = []
+      const visitOf: { apptId: number; token: string; customerId: number }[] = []
       db.transaction(() => {
         for (let n = 0; n < visits; n++) {
           const customer = customerRepo(db).findOrRegister(`1370000${String(n).padStart(4, '0')}`, now)
@@ -67,7 +67,7 @@ export default {
             [],
             today,
           )
-          visitOf.push({ apptId, token: tokenRepo(db).issue(customer.customerId, now) })
+          visitOf.push({ apptId, customerId: customer.customerId, token: tokenRepo(db).issue(customer.customerId, now) })
           // Booked a day and a half ago: both reminder moments have come by now.
           armReminders(db, { apptId, workDate: today, startMin: 630 }, now - 36 * 3600_000)
         }
@@ -78,7 +78,21 @@ export default {
         name: `reminder job, ${visits} visits with both moments come`,
         note: `${written} written, the day-ahead ones skipped, in ${Math.round(performance.now() - jobStarted)} ms (one transaction)`,
       }
+      // Tomorrow 陈静 is taken all day by one visit of the first customer, so every wish for her waits.
+      const tomorrow = chinaDay(now, 1).date
+      const fullDayId = appts.insert(
+        {
+          customerId: visitOf[0]!.customerId, storeId: 1, status: 'BOOKED', channel: 'APP', techMode: 'ASSIGN', techId: 1, genderPref: '',
+          guestCount: 1, companionName: '', companionGenderPref: '', comboId: null, workDate: tomorrow, startMin: 0, endMin: 1440,
+          totalMinutes: 1440, contactName: '', contactPhone: '', remark: '', amountCent: 0, amountMaxCent: 0,
+          depositCent: 0, depositStatus: 'NONE', expireTime: null, createTime: now - 86_400_000,
+        },
+        [{ guestNo: 1, seq: 1, serviceId: 6, serviceName: '肩颈推拿', comboId: null, comboName: '', durationMin: 1440, priceCent: 0, priceMaxCent: 0,
+          listPriceCent: 0, techId: 1, startMin: 0, endMin: 1440, resourceType: 'BED', placeId: null }],
+        today,
+      )
       db.close()
+      const wish = { storeId: 1, serviceIds: [6], techId: 1, date: tomorrow }
 
       const send = (method: string, path: string, token: string, body?: unknown) =>
         fetch(url + path, {
@@ -115,6 +129,16 @@ export default {
         await burst(`DELETE /portal/favorites/techs/{techId}, ${visits} customers, 50 at a time`, visits, 50, (n) =>
           send('DELETE', '/portal/favorites/techs/1', visitOf[n]!.token),
         ),
+        await burst(`POST /portal/waitlist, a full day, ${visits} customers once each, 50 at a time`, visits, 50, (n) =>
+          post('/portal/waitlist', visitOf[n]!.token, wish),
+        ),
+        await load(`GET /portal/waitlist, ${clients} clients`, { url: `${url}/portal/waitlist`, connections: clients, headers: { 'x-portal-token': first.token } }),
+        {
+          ...(await burst(`PUT /portal/appts/{apptId}/cancel freeing the day, ${visits} waiting`, 1, 1, () =>
+            send('PUT', `/portal/appts/${fullDayId}/cancel`, first.token, { breach: false }),
+          )),
+          note: 'one request: the cancel and the search for the earliest fitting waiting customer',
+        },
       ]
     } finally {
       await server?.stop()

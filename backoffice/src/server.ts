@@ -48,6 +48,7 @@ import { accountRoutes } from './account/routes.js'
 import { lateRoutes } from './late/routes.js'
 import { reminderJob } from './reminders/job.js'
 import { favoriteRoutes } from './favorites/routes.js'
+import { waitlistRoutes } from './waitlist/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,6 +151,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(lateRoutes)
   await app.register(reminderJob)
   await app.register(favoriteRoutes)
+  await app.register(waitlistRoutes)
   await app.register(staticApp, { root: settings.staticDir })
   return app
 }

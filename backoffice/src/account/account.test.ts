@@ -102,6 +102,10 @@ describe('deregistration', () => {
     db.prepare("UPDATE appt SET customer_id = ?, contact_name = '周一鸣', contact_phone = ? WHERE appt_id = ?").run(id, newcomer, apptId)
     db.prepare('UPDATE review SET customer_id = ? WHERE appt_id = ?').run(id, apptId)
     const techId = db.prepare('SELECT tech_id FROM review WHERE appt_id = ?').pluck().get(apptId) as number
+    // A favourite, a waitlist entry and a late note with words of his own.
+    db.prepare('INSERT INTO favorite_tech (customer_id, tech_id, create_time) VALUES (?, ?, 0)').run(id, techId)
+    db.prepare("INSERT INTO waitlist_entry (customer_id, store_id, work_date, choice, create_time) VALUES (?, 1, '2099-01-01', '{}', 0)").run(id)
+    db.prepare("INSERT INTO appt_late (appt_id, minutes, note, create_time) VALUES (?, 10, '在文三路口', 0)").run(apptId)
     const tokens = [f.tokenOf(newcomer), f.tokenOf(newcomer)]
 
     expect((await deregister(tokens[0]!, await code(tokens[0]!))).status).toBe(200)
@@ -114,6 +118,9 @@ describe('deregistration', () => {
     expect(db.prepare('SELECT status, gift_cent FROM member_card WHERE card_id = ?').get(cardId)).toEqual({ status: 'CLOSED', gift_cent: 0 })
     expect(db.prepare('SELECT sum(gift_delta) FROM card_ledger WHERE card_id = ?').pluck().get(cardId)).toBe(0)
     expect(f.count('SELECT count(*) FROM message WHERE customer_id = ?', id)).toBe(0)
+    expect(f.count('SELECT count(*) FROM favorite_tech WHERE customer_id = ?', id)).toBe(0)
+    expect(f.count('SELECT count(*) FROM waitlist_entry WHERE customer_id = ?', id)).toBe(0)
+    expect(db.prepare('SELECT note FROM appt_late WHERE appt_id = ?').pluck().get(apptId)).toBe('')
     expect(f.mismatches()).toEqual([])
     const tech = (await f.server.call({ url: `/portal/public/techs/${techId}` })).body.data as { reviews: { customerName: string }[] }
     expect(tech.reviews.map((r) => r.customerName)).toContain('已注销用户')

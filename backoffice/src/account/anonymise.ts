@@ -20,6 +20,7 @@ export function anonymise(db: Database, customerId: number, phone: string, now: 
   db.prepare(`UPDATE appt SET contact_name = '', contact_phone = '', companion_name = '', remark = '' WHERE customer_id = ?`).run(customerId)
   db.prepare(`UPDATE appt_late SET note = '' WHERE appt_id IN (SELECT appt_id FROM appt WHERE customer_id = ?)`).run(customerId)
   db.prepare('DELETE FROM favorite_tech WHERE customer_id = ?').run(customerId)
+  db.prepare('DELETE FROM waitlist_entry WHERE customer_id = ?').run(customerId)
 
   const card = db.prepare("SELECT card_id AS cardId, gift_cent AS giftCent, store_id AS storeId FROM member_card WHERE customer_id = ? AND status <> 'CLOSED'")
     .get(customerId) as { cardId: number; giftCent: number; storeId: number | null } | undefined

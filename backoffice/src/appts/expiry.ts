@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { notify } from '../messages/notify.js'
+import { timeFreed, type HeldTime } from './freed.js'
 
 /**
  * The one rule for unpaid deposits: a `PENDING_PAY` appointment holds its time until its
@@ -16,8 +17,11 @@ export const holdsTimeSql = `(a.status IN ('BOOKED', 'ARRIVED', 'IN_SERVICE') OR
 const prepared = new WeakMap<Database, ReturnType<typeof prepare>>()
 
 const prepare = (db: Database) => ({
-  due: db.prepare(`SELECT appt_id AS apptId, appt_no AS apptNo, customer_id AS customerId, channel, expire_time AS expireTime
+  due: db.prepare(`SELECT appt_id AS apptId, appt_no AS apptNo, customer_id AS customerId, channel, expire_time AS expireTime,
+      store_id AS storeId, work_date AS workDate
     FROM appt WHERE status = 'PENDING_PAY' AND expire_time <= ?`),
+  held: db.prepare(`SELECT tech_id AS techId, place_id AS placeId, start_min AS startMin, end_min AS endMin
+    FROM appt_item WHERE appt_id = ?`),
   close: db.prepare("UPDATE appt SET status = 'CLOSED', update_time = ? WHERE appt_id = ? AND status = 'PENDING_PAY'"),
   note: db.prepare('INSERT INTO appt_timeline (appt_id, time, content) VALUES (?, ?, ?)'),
 })
@@ -36,13 +40,14 @@ export const closedUnpaidNote = '超时未付定金，预约已自动取消，�
  * changes appointments; answers how many were closed.
  */
 export function closeExpiredUnpaid(db: Database, now: number): number {
-  const { due, close, note } = statementsOf(db)
-  const rows = due.all(now) as { apptId: number; apptNo: string; customerId: number; channel: string; expireTime: number }[]
+  const { due, close, note, held } = statementsOf(db)
+  const rows = due.all(now) as { apptId: number; apptNo: string; customerId: number; channel: string; expireTime: number; storeId: number; workDate: string }[]
   if (!rows.length) return 0
   let closed = 0
   db.transaction(() => {
-    for (const { apptId, apptNo, customerId, channel, expireTime } of rows) {
+    for (const { apptId, apptNo, customerId, channel, expireTime, storeId, workDate } of rows) {
       if (close.run(now, apptId).changes) {
+        timeFreed(db, { storeId, date: workDate, apptId, held: held.all(apptId) as HeldTime[], now })
         note.run(apptId, expireTime, closedUnpaidNote)
         if (channel === 'APP') notify(db, { customerId, type: 'APPT', bizId: apptId, title: '预约已自动取消', content: `预约 ${apptNo} ${closedUnpaidNote}。`, now: expireTime })
         closed++

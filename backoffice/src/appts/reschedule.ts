@@ -9,6 +9,7 @@ import { choiceReader, startText, type ChoiceBody } from '../booking/choice.js'
 import { fitStart } from '../booking/visit.js'
 import { clockText } from '../rules/slots.js'
 import { armReminders } from '../reminders/reminders.js'
+import { heldBy, timeFreed } from './freed.js'
 import { apptActions } from './actions.js'
 import { closeExpiredUnpaid } from './expiry.js'
 import { apptRepo, type ApptItemRow, type ApptRow } from './repo.js'
@@ -74,6 +75,7 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
         const startMin = choice.startMin!
         moveAppt.run({ apptId, date, startMin, endMin: startMin + choice.totalMin, now })
         armReminders(db, { apptId, workDate: date, startMin }, now)
+        timeFreed(db, { storeId: appt.storeId, date: appt.workDate, apptId, held: heldBy(items), now })
         appts.addTimeline(apptId, now, `改约：${appt.workDate} ${clockText(appt.startMin)} 改到 ${date} ${clockText(startMin)}`)
         notify(db, { customerId: appt.customerId, type: 'APPT', bizId: apptId, title: '预约已改期', content: `预约 ${appt.apptNo} 改到 ${date} ${clockText(startMin)}。`, now })
       }).immediate()

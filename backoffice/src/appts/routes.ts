@@ -18,6 +18,7 @@ import { reviewChecker } from '../reviews/repo.js'
 import { lateRepo } from '../late/repo.js'
 import { lateRefusal } from '../late/rules.js'
 import { disarmReminders } from '../reminders/reminders.js'
+import { heldBy, timeFreed } from './freed.js'
 
 const params = idParams('apptId')
 
@@ -110,6 +111,7 @@ export async function apptRoutes(instance: FastifyInstance): Promise<void> {
             cancel.run(preview.breach ? 'Y' : 'N', depositStatus, reason, now, appt.apptId, appt.status)
             app.payments.closeLaunches('appt', appt.apptId)
             disarmReminders(db, appt.apptId)
+            timeFreed(db, { storeId: appt.storeId, date: appt.workDate, apptId: appt.apptId, held: heldBy(appts.items(appt.apptId)), now })
             const outcome = !paid ? '' : preview.breach ? `，计爽约 1 次，定金 ${yuan(appt.depositCent)} 不退` : `，定金 ${yuan(appt.depositCent)} 原路退回`
             appts.addTimeline(appt.apptId, now, `你取消了预约${reason ? `（${reason}）` : ''}${outcome}`)
             notify(db, { customerId: appt.customerId, type: 'APPT', bizId: appt.apptId, title: '预约已取消', content: `预约 ${appt.apptNo} 已取消${outcome}。`, now })

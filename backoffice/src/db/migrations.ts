@@ -5,6 +5,7 @@ import { staffWorkSchema } from '../staff/work/schema.js'
 import { lateSchema } from '../late/schema.js'
 import { reminderSchema } from '../reminders/schema.js'
 import { favoriteSchema } from '../favorites/schema.js'
+import { waitlistSchema } from '../waitlist/schema.js'
 
 /**
  * Schema steps in order; step n brings the database to `user_version` n.
@@ -582,6 +583,7 @@ export const migrations: readonly string[] = [
   reminderSchema,
   favoriteSchema,
   answerVersionSchema,
+  waitlistSchema,
 ]
 
 export function migrate(db: Database): void {

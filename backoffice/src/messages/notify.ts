@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 
-export const messageTypes = ['APPT', 'CARD', 'PACKAGE', 'BILL', 'REFUND'] as const
+export const messageTypes = ['APPT', 'CARD', 'PACKAGE', 'BILL', 'REFUND', 'WAITLIST'] as const
 export type MessageType = (typeof messageTypes)[number]
 
 export interface Notice {
@@ -8,7 +8,7 @@ export interface Notice {
   type: MessageType
   title: string
   content: string
-  /** The appointment (APPT) or bill (BILL) the notice is about. */
+  /** The appointment (APPT), bill (BILL) or waitlist entry (WAITLIST) the notice is about. */
   bizId?: number | null
   now: number
 }

@@ -5,7 +5,7 @@ import { okTop } from '../http/envelope.js'
 import { noFields } from '../http/schemas.js'
 
 /** What this back office offers beyond the usual booking calls; the app shows only what is listed. */
-export const offeredFeatures = ['favorites', 'runningLate', 'reminders'] as const
+export const offeredFeatures = ['favorites', 'runningLate', 'waitlist', 'reminders'] as const
 
 const infoAnswer = topAnswer({
   name: str,

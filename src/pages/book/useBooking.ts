@@ -627,6 +627,7 @@ export function useBooking() {
   return {
     draft,
     state,
+    slotChoices,
     shownStore,
     categories,
     focusTech,

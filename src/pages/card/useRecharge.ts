@@ -1,14 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import { platform } from '@/platform'
-import { loadAppInfo } from '@/core/appInfo'
-import { loadStores } from '@/core/catalog'
 import { formatMoney as fmt } from '@/core/format'
-import { errorText, isConflict, showError } from '@/core/http'
-import { payRoute } from '@/core/routes'
-import { buildPayRequest, stashPreparedPayment, usePayOptions } from '@/payment'
 import { fetchCard, type MemberCard } from '@/wallet/card'
-import { askForAgreement, isAgreementConflict, isPausedAnswer, postOrder, showAgreementUpdated } from '@/wallet/order'
-import { customAmountCent, fetchRechargeInfo, limitsLine, planViews, rechargeLimitNote, type RechargeInfo } from '@/wallet/recharge'
+import { usePurchase } from '@/wallet/purchase'
+import { customAmountCent, limitsLine, planViews, rechargeLimitNote } from '@/wallet/recharge'
 
 /** Selection: -1 undecided, 0 the custom amount, above 0 a tier's planId. */
 const undecided = -1
@@ -18,19 +13,17 @@ const noteToast = (note: string) => platform.toast({ title: note, icon: 'none', 
 
 /** The recharge screen: tiers or a custom amount under the agreement, handed to the pay screen. */
 export function useRecharge() {
-  const pay = usePayOptions()
-  const state = reactive({
-    info: null as RechargeInfo | null,
-    card: null as MemberCard | null,
-    loading: false,
-    error: '',
-    paused: false,
-    selection: undecided,
-    customText: '',
-    agreed: false,
-    tried: false,
-    submitting: false,
-  })
+  const { state, pay, load, agreementGiven, placeOrder, frame } = usePurchase(
+    { card: null as MemberCard | null, selection: undecided, customText: '' },
+    {
+      order: { path: '/portal/card/recharge', idField: 'rechargeId', target: 'recharge' },
+      alsoLoad: async () => void (state.card = await fetchCard()),
+      loaded: () => {
+        if (state.selection === undecided) state.selection = views.value.find((view) => !view.note)?.plan.planId ?? custom
+      },
+      reloadOnConflict: true,
+    },
+  )
 
   const views = computed(() => (state.info ? planViews(state.info, state.card) : []))
   const selectedPlan = computed(() => (state.selection > 0 ? state.info?.plans.find((plan) => plan.planId === state.selection) : undefined))
@@ -51,24 +44,6 @@ export function useRecharge() {
     return ''
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    state.error = ''
-    state.paused = false
-    await Promise.allSettled([loadAppInfo(), loadStores()])
-    try {
-      const [info, card] = await Promise.all([fetchRechargeInfo(), fetchCard(), pay.load()])
-      state.info = info
-      state.card = card
-      if (state.selection === undecided) state.selection = views.value.find((view) => !view.note)?.plan.planId ?? custom
-    } catch (error) {
-      if (isPausedAnswer(error)) state.paused = true
-      else state.error = errorText(error)
-    } finally {
-      state.loading = false
-    }
-  }
-
   function tapTier(planId: number): void {
     const view = views.value.find((candidate) => candidate.plan.planId === planId)
     if (!view) return
@@ -78,36 +53,16 @@ export function useRecharge() {
 
   async function submit(): Promise<void> {
     if (state.submitting || !state.info) return
-    state.tried = true
-    if (!state.agreed) return askForAgreement()
+    if (!agreementGiven()) return
     if (blockingNote.value) return noteToast(blockingNote.value)
-    if (!principalCent.value || !pay.state.scene) return
-    state.submitting = true
-    try {
-      const amount = state.selection === custom ? { amountCent: customCent.value } : { planId: state.selection }
-      const body = { ...amount, agreementVersion: state.info.agreement.version, agree: true, ...buildPayRequest(pay.state.scene) }
-      const order = await postOrder('/portal/card/recharge', body, 'rechargeId')
-      stashPreparedPayment('recharge', order.id, order.pay)
-      await platform.nav.replace(payRoute('recharge', order.id))
-    } catch (error) {
-      if (isAgreementConflict(error)) {
-        state.agreed = false
-        await load()
-        await showAgreementUpdated(error.message)
-      } else if (isPausedAnswer(error)) {
-        state.paused = true
-      } else {
-        showError(error)
-        if (isConflict(error)) await load()
-      }
-    } finally {
-      state.submitting = false
-    }
+    if (!principalCent.value) return
+    await placeOrder(state.selection === custom ? { amountCent: customCent.value } : { planId: state.selection })
   }
 
   return {
     state,
     pay,
+    frame,
     views,
     customError,
     principalCent,

@@ -5,6 +5,8 @@ import { portalGet, portalPut, quickToast, showError } from '@/core/http'
 import { pushOrReplace } from '@/core/navigation'
 import { apptDetailRoute, billDetailRoute, cardRoute, packagesRoute, refundRoute } from '@/core/routes'
 import { isLoggedIn } from '@/core/session'
+import { hasFeature } from '@/core/appInfo'
+import { openWaitlistMessage } from '@/waitlist/waitlist'
 
 export interface Message {
   messageId: number
@@ -128,6 +130,8 @@ export function useMessages() {
       setUnread(state.unread - 1)
       portalPut('/portal/messages/read', { ids: [message.messageId] }).catch(() => undefined)
     }
+    // A free start of a full day the customer waited for: the booking tab with the wish on that day.
+    if (message.msgType === 'WAITLIST' && message.bizId && hasFeature('waitlist')) return void openWaitlistMessage(message.bizId)
     const target = messageTarget(message)
     if (target) void pushOrReplace(target)
   }

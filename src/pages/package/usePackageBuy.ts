@@ -1,74 +1,31 @@
-import { computed, reactive } from 'vue'
-import { platform } from '@/platform'
-import { loadAppInfo } from '@/core/appInfo'
-import { loadStores } from '@/core/catalog'
+import { computed } from 'vue'
 import { formatMoney } from '@/core/format'
-import { errorText, showError } from '@/core/http'
-import { payRoute } from '@/core/routes'
-import { buildPayRequest, stashPreparedPayment, usePayOptions } from '@/payment'
-import { askForAgreement, isAgreementConflict, isPausedAnswer, postOrder, showAgreementUpdated } from '@/wallet/order'
 import { singlePriceCent } from '@/wallet/packages'
-import { fetchRechargeInfo, type RechargeInfo } from '@/wallet/recharge'
+import { usePurchase } from '@/wallet/purchase'
 
 /** The package purchase screen: a plan under the agreement, handed to the pay screen. */
 export function usePackageBuy(query: Record<string, string | undefined>) {
-  const pay = usePayOptions()
-  const state = reactive({
-    info: null as RechargeInfo | null,
-    loading: false,
-    error: '',
-    paused: false,
-    planId: Number(query.plan) || 0,
-    agreed: false,
-    tried: false,
-    submitting: false,
-  })
+  const { state, pay, load, agreementGiven, placeOrder, frame } = usePurchase(
+    { planId: Number(query.plan) || 0 },
+    {
+      order: { path: '/portal/packages', idField: 'pcardId', target: 'package' },
+      loaded: (info) => {
+        if (!state.planId && info.packagePlans.length) state.planId = info.packagePlans[0]!.planId
+      },
+    },
+  )
   const plan = computed(() => state.info?.packagePlans.find((candidate) => candidate.planId === state.planId) ?? null)
-
-  async function load(): Promise<void> {
-    state.loading = true
-    state.error = ''
-    await Promise.allSettled([loadAppInfo(), loadStores()])
-    try {
-      const [info] = await Promise.all([fetchRechargeInfo(), pay.load()])
-      state.info = info
-      if (!state.planId && info.packagePlans.length) state.planId = info.packagePlans[0]!.planId
-    } catch (error) {
-      if (isPausedAnswer(error)) state.paused = true
-      else state.error = errorText(error)
-    } finally {
-      state.loading = false
-    }
-  }
 
   async function submit(): Promise<void> {
     if (state.submitting || !state.info || !plan.value || !pay.state.scene) return
-    state.tried = true
-    if (!state.agreed) return askForAgreement()
-    state.submitting = true
-    try {
-      const body = { planId: plan.value.planId, agreementVersion: state.info.agreement.version, agree: true, ...buildPayRequest(pay.state.scene) }
-      const order = await postOrder('/portal/packages', body, 'pcardId')
-      stashPreparedPayment('package', order.id, order.pay)
-      await platform.nav.replace(payRoute('package', order.id))
-    } catch (error) {
-      if (isAgreementConflict(error)) {
-        state.agreed = false
-        await load()
-        await showAgreementUpdated(error.message)
-      } else if (isPausedAnswer(error)) {
-        state.paused = true
-      } else {
-        showError(error)
-      }
-    } finally {
-      state.submitting = false
-    }
+    if (!agreementGiven()) return
+    await placeOrder({ planId: plan.value.planId })
   }
 
   return {
     state,
     pay,
+    frame,
     plan,
     planNote: computed(() => {
       if (!plan.value) return ''

@@ -174,6 +174,17 @@ describe('what the screen shows', () => {
     expect(wrapper.find('.staff-appt__bar').exists()).toBe(false)
   })
 
+  it.each([
+    [{ lateMinutes: 15, lateNote: '堵车' }, ['晚到约15分钟'], '顾客留言：堵车'],
+    [{ lateMinutes: 0, lateNote: '' }, [], ''],
+  ])('tags a customer who said they will be late: %j', async (late, tags, note) => {
+    serve(staffOk({ data: detail({ appt: late }) }))
+    const wrapper = await open()
+    expect(wrapper.findAll('.staff-appt__tags .sd-tag').map((tag) => tag.text()).filter((text) => text.startsWith('晚到'))).toEqual(tags)
+    expect(wrapper.text().includes('顾客留言')).toBe(note !== '')
+    if (note) expect(wrapper.text()).toContain(note)
+  })
+
   it('mutes the 预约人 block when I serve only the companion', async () => {
     serve(staffOk({ data: detail({
       appt: { guestCount: 2, companionName: ' 小雅 ', companionGenderPref: 'F' },
