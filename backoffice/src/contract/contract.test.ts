@@ -51,6 +51,11 @@ describe('the contract check against a back office with planted faults', () => {
     faulty = await listening((app) => {
       app.addHook('onSend', async (request, reply, payload) => {
         const url = request.routeOptions.url
+        if (url === '/portal/public/intake-notice') reply.removeHeader('access-control-expose-headers')
+        if (url === '/portal/public/review-tags') {
+          reply.code(401)
+          return JSON.stringify({ code: 401, msg: '请先登录' })
+        }
         if (url === '/portal/public/info') {
           reply.raw.sendDate = false
           reply.removeHeader('date')
@@ -80,6 +85,8 @@ describe('the contract check against a back office with planted faults', () => {
     ['a refusal with code 200', 'GET /portal/public/stores/999999999', 'a refusal (HTTP 404) answers code 200'],
     ['no Date header', 'GET /portal/public/info', 'no Date header'],
     ['a leaked stack', 'GET /portal/card', 'msg leaks internal detail'],
+    ['a refusal code outside its meaning', 'GET /portal/public/review-tags', 'refuses with 401'],
+    ['Date kept from a web page', 'GET /portal/public/intake-notice', 'Date is not exposed to the origin http://localhost'],
   ])('names %s', (_, call, problem) => {
     expect(problemsOf(report)).toContainEqual(expect.stringContaining(`${call}: ${problem}`))
   })

@@ -9,9 +9,15 @@ import { projectRoot } from '../settings.js'
  * The app reads the answers through its own types (it tolerates a looser server); every field of
  * those types must be in the answer's schema, so that the two cannot drift apart. A row names the
  * call, where the record stands in its answer ("data", "data[]" for the elements of a list,
- * "rows[]"), and the app's type; fields of nested records are followed into the schema.
+ * "rows[]"), the app's type, and the fields of that type the app keeps itself; fields of nested
+ * records are followed into the schema.
  */
-const readers: [call: string, at: string, file: string, type: string][] = [
+const readers: [call: string, at: string, file: string, type: string, kept?: string[]][] = [
+  ['GET /portal/public/info', '', 'core/appInfo.ts', 'AppInfoValue', ['loaded']],
+  ['POST /portal/auth/sms/send', 'data', 'pages/login/useLogin.ts', 'SmsSendResult'],
+  ['POST /portal/auth/sms/login', 'data', 'pages/login/useLogin.ts', 'SmsLoginResult'],
+  ['GET /portal/auth/profile', 'data', 'pages/me/useMe.ts', 'CustomerProfile'],
+  ['GET /portal/home', 'data', 'pages/index/homeTexts.ts', 'MemberSummary'],
   ['GET /portal/public/stores', 'data[]', 'core/catalog/stores.ts', 'StoreSummary'],
   ['GET /portal/public/stores/{storeId}', 'data', 'core/catalog/stores.ts', 'StoreDetail'],
   ['GET /portal/public/services', 'data[]', 'core/catalog/services.ts', 'ServiceCategory'],
@@ -44,6 +50,8 @@ const readers: [call: string, at: string, file: string, type: string][] = [
   ['GET /wellness/me/commissions', 'rows[]', 'staff/records.ts', 'CommissionRow'],
   ['GET /wellness/me/commissions/summary', 'data.summary[]', 'staff/api.ts', 'CommissionSummary'],
   ['GET /wellness/stores', 'data[]', 'staff/records.ts', 'StoreChoice'],
+  ['GET /portal/favorites/techs', 'data[]', 'favorites/favorites.ts', 'FavoriteTech'],
+  ['GET /portal/waitlist', 'data[]', 'waitlist/waitlist.ts', 'WaitlistEntry'],
 ]
 
 type Schema = { type?: string | string[]; properties?: Record<string, Schema>; items?: Schema }
@@ -87,7 +95,7 @@ describe('the app reads only what the answers declare', () => {
     })
   }
 
-  it.each(readers)('%s: %s reads %s %s', (call, at, file, typeName) => {
+  it.each(readers)('%s: %s reads %s %s', (call, at, file, typeName, kept = []) => {
     const [method, path] = call.split(' ') as [string, string]
     const answer = document.paths[path]?.[method.toLowerCase()]?.responses['200']?.content?.['application/json']?.schema
     expect(answer, `${call} is in the document`).toBeDefined()
@@ -96,6 +104,7 @@ describe('the app reads only what the answers declare', () => {
     const source = program.getSourceFile(join(projectRoot, 'src', file))!
     const declaration = source.statements.find((node): node is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(node) && node.name.text === typeName)
     expect(declaration, `${typeName} in src/${file}`).toBeDefined()
-    expect(missing(checker.getTypeAtLocation(declaration!), schema!, ''), `fields ${typeName} reads that the answer lacks`).toEqual([])
+    const lacking = missing(checker.getTypeAtLocation(declaration!), schema!, '').filter((field) => !kept.includes(field))
+    expect(lacking, `fields ${typeName} reads that the answer lacks`).toEqual([])
   })
 })

@@ -54,24 +54,28 @@ const storeAnswer = portalAnswer(
   [404],
 )
 
+/** The app does not read `categoryCode`: a real back office may leave it out. */
 const servicesAnswer = portalAnswer(
   list(
-    record({
-      categoryId: int,
-      categoryCode: str,
-      categoryName: str,
-      services: list(
-        record({
-          serviceId: int,
-          serviceName: str,
-          durationMin: int,
-          priceCent: cent,
-          priceFromCent: cent,
-          priceToCent: cent,
-          levelPrices: list(record({ levelId: int, priceCent: cent })),
-        }),
-      ),
-    }),
+    record(
+      {
+        categoryId: int,
+        categoryCode: str,
+        categoryName: str,
+        services: list(
+          record({
+            serviceId: int,
+            serviceName: str,
+            durationMin: int,
+            priceCent: cent,
+            priceFromCent: cent,
+            priceToCent: cent,
+            levelPrices: list(record({ levelId: int, priceCent: cent })),
+          }),
+        ),
+      },
+      ['categoryCode'],
+    ),
   ),
 )
 
