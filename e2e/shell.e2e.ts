@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { barTitle, type Journey, startJourney, tapBack } from './harness'
+import { barTitle, type Journey, startJourney, tapBack, transitionsDone } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -44,6 +44,28 @@ describe('app shell', () => {
     await tapBack(page)
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/me/index')
     await expect.poll(() => tabBar.isVisible()).toBe(true)
+  })
+
+  it.each([
+    ['me', '/pages/me/index', '登录', '还没有登录', 0],
+    ['me', '/pages/me/index', '登录', '还没有登录', 20],
+    ['me', '/pages/me/index', '登录', '还没有登录', 150],
+    ['home', '/pages/index/index', '登录开卡', '栖禾坊·文三路店', 20],
+    ['home', '/pages/index/index', '登录开卡', '栖禾坊·文三路店', 300],
+  ] as const)('going back to the %s tab (%s, tapped %s, showing %s) %i ms into the push to login shows the tab again', async (_, path, button, shown, ms) => {
+    journey = await startJourney()
+    const { page, open } = journey
+    await open(path)
+    const tab = () => page.locator('.ion-page:not(.ion-page-hidden)').last()
+    await tab().getByText(shown).first().waitFor()
+    await tab().getByRole('button', { name: button, exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/login/index')
+    if (ms) await page.waitForTimeout(ms) // the moment of the back key within the slide is what this varies
+    await page.goBack()
+    await transitionsDone(page)
+    expect(new URL(page.url()).pathname).toBe(path)
+    await tab().getByText(shown).first().waitFor()
+    expect(await page.locator('ion-tab-bar').isVisible()).toBe(true)
   })
 
   it('insists on an update when the app is below the minimum version', async () => {

@@ -21,7 +21,17 @@ const tabScreenOf = (route: string): RouteComponent | Loader => (`/${route}` ===
 // A pushed screen opens with its back button in place: the frame's later elements load beside it. The
 // screen the app starts on leaves them for later, so they do not compete with its first frame.
 let started = false
-const pushed = (screen: Loader): Loader => () => Promise.all([screen(), started && loadFrameParts()]).then(([component]) => component)
+const pushed = (screen: Loader): Loader => () => Promise.all([screen(), started && laterParts()]).then(([component]) => component)
+
+let holding: Promise<void> | null = null
+/**
+ * The frame's later elements, and the hold of navigations during page slides: both are needed from
+ * the first push on, which waits for them.
+ */
+function laterParts(): Promise<unknown> {
+  holding ??= import('./transitions').then(({ holdNavigationDuringTransitions }) => holdNavigationDuringTransitions(router))
+  return Promise.all([loadFrameParts(), holding])
+}
 
 const tabs = routeTable.filter((spec) => 'tab' in spec)
 const stacked = routeTable.filter((spec) => !('tab' in spec))
@@ -66,7 +76,7 @@ export const router = createRouter({ history, routes })
 void router.isReady().then(() => {
   started = true
   whenIdle(() => {
-    void loadFrameParts()
+    void laterParts()
     prefetchTabScreens()
   })
 })
