@@ -61,7 +61,12 @@ export function homeBodyPreloads(bundle: Rollup.OutputBundle, base: string): Htm
     chunk.imports.forEach(want)
   }
   chunks.filter((chunk) => chunk.facadeModuleId && bodies.includes(chunk.facadeModuleId)).forEach((chunk) => want(chunk.fileName))
-  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' })
+  // Low priority: they must not hold back the first chunk and its style sheet, which paint the splash.
+  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+    tag: 'link',
+    attrs: { ...attrs, fetchpriority: 'low', crossorigin: true },
+    injectTo: 'head',
+  })
   return wanted.flatMap((chunk) => [
     link({ rel: 'modulepreload', href: base + chunk.fileName }),
     ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => link({ rel: 'preload', as: 'style', href: base + css })),

@@ -104,9 +104,10 @@ describe('member wallet', () => {
     const billNo = (await detail.locator('.receipt__no .sd-money').textContent())!.trim()
     await detail.getByText('待你在线支付').waitFor()
     await j.shot('wallet-bill-paying')
+    // Read before the tap: the pay screen may already be on top when the tap returns.
+    const billId = new URL(page.url()).searchParams.get('id')
     await detail.getByRole('button', { name: '去支付' }).click()
 
-    const billId = new URL(page.url()).searchParams.get('id')
     await payWithDemo(page, `/pages/bill/detail?id=${billId}&paid=1`)
     const receipt = visible(page)
     await receipt.getByText('在线支付已到账，这张结账单已结清，小票如下。').waitFor()

@@ -30,6 +30,7 @@ export function useHome() {
     expiry: null,
     promotion: '',
     storeSettled: false,
+    storeListed: false,
     memberSettled: false,
     combosSettled: false,
     servicesSettled: false,
@@ -52,6 +53,7 @@ export function useHome() {
         state.storeError = '还没有营业中的门店'
         return
       }
+      state.storeListed = true
       // The combos stand further down: the store card does not wait for them.
       combos = bodyLoads().then((loads) => loads.loadStoreCombos(store.storeId, force))
       const detail = await (warmed?.storeId === store.storeId ? warmed.detail : loadStoreDetail(store.storeId))
