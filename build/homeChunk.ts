@@ -6,6 +6,7 @@
 // loads import, beyond what the first chunk already holds, into one chunk: the home is where nearly every
 // start begins, so the other screens find it loaded. The body's own modules stay chunks of their own,
 // so a screen opened directly does not carry them.
+import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
@@ -29,11 +30,18 @@ export function staticClosure(graph: Graph, roots: string[]): Set<string> {
   return seen
 }
 
-/** The home body's shared modules: its static imports beyond the first chunk's, the bodies themselves left out. */
+/**
+ * The home body's shared modules: its static imports beyond the first chunk's, the bodies themselves
+ * and the sections they are drawn from (in `parts/` beside them) left out.
+ */
 export function homeSharedModules(graph: Graph, roots = bodies, start = entry): Set<string> {
   const first = staticClosure(graph, [start])
+  const partsFolders = roots.map((root) => `${dirname(root)}/parts/`)
   // A single-file component's script and styles are modules of their own, named after its file.
-  const own = (id: string) => roots.includes(id.split('?')[0])
+  const own = (id: string) => {
+    const path = id.split('?')[0]!
+    return roots.includes(path) || partsFolders.some((folder) => path.startsWith(folder))
+  }
   return new Set([...staticClosure(graph, roots)].filter((id) => !first.has(id) && !own(id)))
 }
 
