@@ -97,7 +97,7 @@ export function useHome() {
 
   async function switchStore(): Promise<void> {
     const stores = StoreCatalog.list
-    const index = await platform.actionSheet(stores.map((store) => store.storeName)).catch(() => -1)
+    const index = await platform.actionSheet(stores.map((store) => store.storeName), '切换门店').catch(() => -1)
     const chosen = stores[index]
     if (!chosen || chosen.storeId === currentStore()?.storeId) return
     setCurrentStore(chosen.storeId)
