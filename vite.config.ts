@@ -41,6 +41,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
+          // Component tests compile whole screens on their first import, which a busy machine takes seconds for.
+          testTimeout: 20_000,
         },
       },
       {

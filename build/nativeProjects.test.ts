@@ -212,7 +212,7 @@ describe('Android payment plugin', () => {
     const roots = [`${source}/main/java`, `${source}/paysdks/java`, `${stubs}/platform`, `${stubs}/sdks`]
     expect(compileAndRun('sdks', [...roots, `${stubs}/check`], 'PluginCheck')).toEqual(phoneWithout('未安装微信', '未安装支付宝'))
     const wechatOrder = 'wx0123456789abcdef 1900000109 wx27200939 Sign=WXPay 5K8264IL 1412000000 C380BEC2'
-    expect(compileAndRun('sdks-installed', [...roots, `${stubs}/checkSdks`], 'SdkCheck')).toEqual([
+    expect(compileAndRun('sdks-installed', [...roots, `${stubs}/check`, `${stubs}/checkSdks`], 'SdkCheck')).toEqual([
       'isAvailable wxpay {"available":true,"reason":""}',
       'isAvailable alipay {"available":true,"reason":""}',
       `wechatPay sent ${wechatOrder}`,

@@ -19,6 +19,18 @@ export interface Journey {
 }
 
 /**
+ * The coming Monday in UTC+8 (a week ahead on a Monday) and the Tuesday after it, as dates: a day
+ * the demo stores are open, for journeys that set the back office clock (BO_NOW) themselves.
+ */
+export function comingMonday(): { monday: string; tuesday: string } {
+  const day = new Date(Date.now() + 8 * 3600_000)
+  day.setUTCDate(day.getUTCDate() + ((8 - day.getUTCDay()) % 7 || 7))
+  const monday = day.toISOString().slice(0, 10)
+  day.setUTCDate(day.getUTCDate() + 1)
+  return { monday, tuesday: day.toISOString().slice(0, 10) }
+}
+
+/**
  * A fresh demo back office (its own in-memory database, the given BO_* settings) serving the
  * journeys' build, and a phone-sized Chromium page pointed at it.
  */

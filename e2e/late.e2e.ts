@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './harness'
+import { comingMonday, startJourney, type Journey } from './harness'
 import { api, loginOf, openAs, topPage } from './customer'
 
 let journey: Journey | null = null
@@ -8,17 +8,11 @@ afterEach(async () => {
   journey = null
 })
 
-/** The coming Monday at 11:15 in UTC+8: the store is open and a visit before 12:15 is within the hour. */
-function comingMonday(): { now: string; date: string } {
-  const day = new Date(Date.now() + 8 * 3600_000)
-  day.setUTCDate(day.getUTCDate() + ((8 - day.getUTCDay()) % 7 || 7))
-  const date = day.toISOString().slice(0, 10)
-  return { now: `${date}T03:15:00.000Z`, date }
-}
-
 describe('我会晚到', () => {
   it('tells the store from the detail within the hour before the start and shows what was said', async () => {
-    const { now, date } = comingMonday()
+    // 11:15 in UTC+8: the store is open and a visit before 12:15 is within the hour.
+    const { monday: date } = comingMonday()
+    const now = `${date}T03:15:00.000Z`
     journey = await startJourney({ BO_CAPTCHA: 'false', BO_NOW: now })
     const login = await loginOf('13900002222')
     let apptId = 0

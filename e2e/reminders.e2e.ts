@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { writeDueReminders } from '../backoffice/src/reminders/reminders'
-import { startJourney, type Journey } from './harness'
+import { comingMonday, startJourney, type Journey } from './harness'
 import { api, loginOf, openAs, pathOf, queryOf, topPage } from './customer'
 
 let journey: Journey | null = null
@@ -8,15 +8,6 @@ afterEach(async () => {
   await journey?.close()
   journey = null
 })
-
-/** The coming Monday (UTC+8) and the day after it. */
-function comingMonday(): { monday: string; tuesday: string } {
-  const day = new Date(Date.now() + 8 * 3600_000)
-  day.setUTCDate(day.getUTCDate() + ((8 - day.getUTCDay()) % 7 || 7))
-  const monday = day.toISOString().slice(0, 10)
-  day.setUTCDate(day.getUTCDate() + 1)
-  return { monday, tuesday: day.toISOString().slice(0, 10) }
-}
 
 describe('reminder messages', () => {
   it('a day before the visit the messages tab holds its reminder, which opens the appointment', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './harness'
+import { comingMonday, startJourney, type Journey } from './harness'
 import { api, loginOf, openAs, pathOf, topPage } from './customer'
 import { e2eApiBase } from './ports'
 
@@ -9,15 +9,6 @@ afterEach(async () => {
   journey = null
 })
 
-/** The coming Monday (UTC+8) and the Tuesday after it. */
-function comingWeek(): { monday: string; tuesday: string } {
-  const day = new Date(Date.now() + 8 * 3600_000)
-  day.setUTCDate(day.getUTCDate() + ((8 - day.getUTCDay()) % 7 || 7))
-  const monday = day.toISOString().slice(0, 10)
-  day.setUTCDate(day.getUTCDate() + 1)
-  return { monday, tuesday: day.toISOString().slice(0, 10) }
-}
-
 async function freeStarts(body: object): Promise<string[]> {
   const answer = await fetch(`${e2eApiBase}/portal/public/availability`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   const { data } = (await answer.json()) as { data: { slots: { start: string; status: string }[] } }
@@ -26,7 +17,7 @@ async function freeStarts(body: object): Promise<string[]> {
 
 describe('有空位时通知我', () => {
   it('on a full day the customer asks to be told; a cancel tells them, and the message opens that day in the booking tab', async () => {
-    const { monday, tuesday } = comingWeek()
+    const { monday, tuesday } = comingMonday()
     journey = await startJourney({ BO_CAPTCHA: 'false', BO_NOW: `${monday}T02:00:00.000Z` })
     // Another customer takes every start 陈静 has for 肩颈推拿 on Tuesday.
     const wish = { storeId: 1, serviceIds: [6], techId: 1, date: tuesday }

@@ -10,8 +10,9 @@ import { whenIdle } from '@/platform/idle'
 type Loader = () => Promise<RouteComponent>
 
 // Every screen is its own lazy chunk, found by its route: pages/login/index → src/pages/login/index.vue.
+// A component beside its screens (named in PascalCase, like HomeBody.vue) is no route.
 const screens: Record<string, Loader> = {
-  ...import.meta.glob<RouteComponent>(['../pages/*/*.vue', '!../pages/index/index.vue'], { import: 'default' }),
+  ...import.meta.glob<RouteComponent>(['../pages/*/*.vue', '!../pages/*/[A-Z]*.vue', '!../pages/index/index.vue'], { import: 'default' }),
   ...import.meta.glob<RouteComponent>('../staff/pages/*/*.vue', { import: 'default' }),
 }
 const emptyScreen: Loader = () => import('./EmptyScreen.vue').then((m) => m.default)

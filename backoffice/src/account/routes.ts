@@ -45,7 +45,7 @@ const previewAnswer = portalAnswer(
 )
 
 /** The masked phone the code went to; the demo server adds the code itself. */
-const smsAnswer = portalAnswer(record({ phone: str, demoCode: str }, ['demoCode']), [401, 429])
+const smsAnswer = portalAnswer(record({ phone: str, demoCode: str }, ['demoCode']), [401, 429, 502])
 
 const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 

@@ -1,27 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRepo } from '../db/customers.js'
-import { tokenRepo } from '../db/tokens.js'
-import { startTestServer, testNow, type TestServer } from '../testkit.js'
+import { startTestServer, type TestServer } from '../testkit.js'
 
 // testNow is Monday 2025-03-10, 10:00 in UTC+8. 文三路店 (store 1) asks ¥30, 15 minutes to pay, free cancelling until 4 hours before.
 const tomorrow = '2025-03-11'
 const minute = 60_000
 
 let server: TestServer
-let phoneSeq = 0
 beforeEach(async () => {
   server = await startTestServer()
 })
 afterEach(() => server.app.close())
 
-function newCustomer(): string {
-  const now = Date.parse(testNow)
-  const customer = customerRepo(server.app.db).findOrRegister(`136${String(++phoneSeq).padStart(8, '0')}`, now)
-  return tokenRepo(server.app.db).issue(customer.customerId, now)
-}
-
-const call = (method: 'GET' | 'POST' | 'PUT', url: string, token: string, payload?: object) =>
-  server.call({ method, url, headers: { 'x-portal-token': token }, ...(payload ? { payload } : {}) })
+const newCustomer = () => server.newCustomer().token
+const call = (method: 'GET' | 'POST' | 'PUT', url: string, token: string, payload?: object) => server.portal(method, url, token, payload)
 
 async function bookWithDeposit(token: string, fields: object = {}): Promise<number> {
   const { body } = await call('POST', '/portal/appts', token, { storeId: 1, serviceIds: [1], techId: null, date: tomorrow, start: '12:00', agree: true, ...fields })

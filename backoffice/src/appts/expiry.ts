@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { notify } from '../messages/notify.js'
+import { perDatabase } from '../perDatabase.js'
 import { timeFreed, type HeldTime } from './freed.js'
 
 /**
@@ -14,9 +15,7 @@ export function isClosedUnpaid(appt: { status: string; expireTime: number | null
 /** SQL condition on an appointment aliased `a` (parameter `@now`): it still holds its time. */
 export const holdsTimeSql = `(a.status IN ('BOOKED', 'ARRIVED', 'IN_SERVICE') OR (a.status = 'PENDING_PAY' AND (a.expire_time IS NULL OR a.expire_time > @now)))`
 
-const prepared = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-const prepare = (db: Database) => ({
+const statementsOf = perDatabase((db) => ({
   due: db.prepare(`SELECT appt_id AS apptId, appt_no AS apptNo, customer_id AS customerId, channel, expire_time AS expireTime,
       store_id AS storeId, work_date AS workDate
     FROM appt WHERE status = 'PENDING_PAY' AND expire_time <= ?`),
@@ -24,13 +23,7 @@ const prepare = (db: Database) => ({
     FROM appt_item WHERE appt_id = ?`),
   close: db.prepare("UPDATE appt SET status = 'CLOSED', update_time = ? WHERE appt_id = ? AND status = 'PENDING_PAY'"),
   note: db.prepare('INSERT INTO appt_timeline (appt_id, time, content) VALUES (?, ?, ?)'),
-})
-
-function statementsOf(db: Database) {
-  let statements = prepared.get(db)
-  if (!statements) prepared.set(db, (statements = prepare(db)))
-  return statements
-}
+}))
 
 export const closedUnpaidNote = '超时未付定金，预约已自动取消，时段已释放'
 

@@ -11,7 +11,7 @@ import { clockText } from '../rules/slots.js'
 import { armReminders } from '../reminders/reminders.js'
 import { heldBy, timeFreed } from './freed.js'
 import { apptActions } from './actions.js'
-import { closeExpiredUnpaid } from './expiry.js'
+import { ownApptReader } from './own.js'
 import { apptRepo, type ApptItemRow, type ApptRow } from './repo.js'
 
 /** The booking choice an appointment was made with, so that availability and rescheduling ask for the same visit. */
@@ -43,6 +43,7 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
   const appts = apptRepo(db)
   const stores = storeRepo(db)
   const choices = choiceReader(db)
+  const ownAppt = ownApptReader(db)
   const moveAppt = db.prepare(`UPDATE appt SET work_date = @date, start_min = @startMin, end_min = @endMin,
       reschedule_count = reschedule_count + 1, update_time = @now WHERE appt_id = @apptId`)
   const moveItem = db.prepare('UPDATE appt_item SET tech_id = @techId, place_id = @placeId, start_min = @startMin, end_min = @endMin WHERE item_id = @itemId')
@@ -56,9 +57,7 @@ export async function rescheduleRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         const now = app.clock()
         activeCustomer(db, request.customerId)
-        closeExpiredUnpaid(db, now)
-        const appt = appts.getOwn(apptId, request.customerId)
-        if (!appt) throw new Refusal(404, '预约不存在')
+        const appt = ownAppt(apptId, request.customerId, now)
         const store = stores.get(appt.storeId)!
         if (!apptActions({ appt, store, reviewed: false, now }).includes('reschedule')) {
           throw new Refusal(409, `开始前 ${store.rescheduleHours} 小时内或预约已经开始、结束时不能自助改约，请致电门店`)

@@ -11,8 +11,8 @@ import { apptActions } from './actions.js'
 import { cancelPreview, yuan } from './cancel.js'
 import { apptDetailAnswer, cancelAnswer, cancelPreviewAnswer } from './answers.js'
 import { apptDetail } from './detail.js'
-import { closeExpiredUnpaid } from './expiry.js'
 import { apptPayRules } from './payTarget.js'
+import { ownApptReader } from './own.js'
 import { apptRepo, type ApptRow } from './repo.js'
 import { reviewChecker } from '../reviews/repo.js'
 import { lateRepo } from '../late/repo.js'
@@ -45,13 +45,7 @@ export async function apptRoutes(instance: FastifyInstance): Promise<void> {
   const cancel = db.prepare(`UPDATE appt SET status = 'CANCELLED', breach = ?, deposit_status = ?, cancel_reason = ?, update_time = ?
     WHERE appt_id = ? AND status = ?`)
 
-  /** The customer's appointment after closing what ran out; another customer's answers 404. Inside a transaction. */
-  function ownAppt(apptId: number, customerId: number, now: number): ApptRow {
-    closeExpiredUnpaid(db, now)
-    const appt = appts.getOwn(apptId, customerId)
-    if (!appt) throw new Refusal(404, '预约不存在')
-    return appt
-  }
+  const ownAppt = ownApptReader(db)
 
   function detailOf(appt: ApptRow, now: number) {
     const store = stores.get(appt.storeId)!

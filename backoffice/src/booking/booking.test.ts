@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { customerRepo } from '../db/customers.js'
-import { tokenRepo } from '../db/tokens.js'
-import { startTestServer, testNow, type TestServer } from '../testkit.js'
+import { startTestServer, type TestServer } from '../testkit.js'
 
 // testNow is Monday 2025-03-10, 10:00 in UTC+8.
 const today = '2025-03-10'
@@ -14,19 +12,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.app.close())
 
-let phoneSeq = 0
-/** A logged-in customer of its own. */
-function newCustomer(target = server): { token: string; customerId: number } {
-  const now = Date.parse(testNow)
-  const customer = customerRepo(target.app.db).findOrRegister(`137${String(++phoneSeq).padStart(8, '0')}`, now)
-  return { token: tokenRepo(target.app.db).issue(customer.customerId, now), customerId: customer.customerId }
-}
-
 const post = (url: string, payload: object, token?: string) =>
   server.call({ method: 'POST', url, payload, headers: token ? { 'x-portal-token': token } : {} })
 const availability = (payload: object) => post('/portal/public/availability', payload)
 const quote = (payload: object) => post('/portal/public/quote', payload)
-const book = (payload: object, token = newCustomer().token) => post('/portal/appts', { agree: true, ...payload }, token)
+const book = (payload: object, token = server.newCustomer().token) => post('/portal/appts', { agree: true, ...payload }, token)
 const slotsOf = async (payload: object) => {
   const { body } = await availability(payload)
   const data = body.data as { open: boolean; slots: { start: string; status: string }[] }
@@ -206,7 +196,7 @@ describe('POST /portal/appts', () => {
   it('refuses a missing login, a blocked customer, a wrong contact phone and a missing agreement', async () => {
     const slot = { storeId: 2, serviceIds: [4], techId: null, date: tomorrow, start: '20:00', agree: true }
     expect((await post('/portal/appts', slot)).status).toBe(401)
-    const blocked = newCustomer()
+    const blocked = server.newCustomer()
     server.app.db.prepare('INSERT INTO booking_block (store_id, customer_id) VALUES (2, ?)').run(blocked.customerId)
     const refused = await book(slot, blocked.token)
     expect([refused.status, refused.body.msg]).toEqual([403, '门店暂停了你的在线预约，如需预约请致电门店'])
@@ -222,7 +212,7 @@ describe('intake', () => {
 
   it('is saved sealed, read back and withdrawn only by the appointment\'s own customer', async () => {
     const notice = (await server.call({ url: '/portal/public/intake-notice' })).body.data as { version: string; items: { code: string }[] }
-    const owner = newCustomer()
+    const owner = server.newCustomer()
     const { body } = await book({ storeId: 1, serviceIds: [13], techId: 4, date: tomorrow, start: '18:00' }, owner.token)
     const apptId = (body.data as { appt: { apptId: number } }).appt.apptId
     const answer = { items: ['ALLERGY'], note: '  对薰衣草过敏  ', consent: true, consentVersion: notice.version }
@@ -233,7 +223,7 @@ describe('intake', () => {
     expect(sealed).not.toContain('薰衣草')
     expect(sealed).not.toContain('ALLERGY')
 
-    const other = newCustomer()
+    const other = server.newCustomer()
     for (const method of ['GET', 'PUT', 'DELETE'] as const) {
       const refused = await call(method, apptId, other.token, method === 'PUT' ? answer : undefined)
       expect([refused.status, refused.body.msg]).toEqual([404, '预约不存在'])

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { apptRepo } from '../appts/repo.js'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
-import { bool, cent, int, list, num, orNull, portalAnswer, record, str, typed } from '../http/answers.js'
+import { bool, cent, int, list, orNull, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { positiveId } from '../http/schemas.js'
+import { techCardFields } from '../portal/techFields.js'
 import { priceChoice, techAmount } from '../rules/quote.js'
 import { techRepo } from '../db/techs.js'
 import { choiceProperties, choiceReader, choiceSchema } from './choice.js'
@@ -31,13 +32,7 @@ const quoteBody = { ...choiceSchema, required: ['storeId', 'date', 'start'] } as
 const techOffersAnswer = portalAnswer(
   list(
     record({
-      techId: int,
-      techName: str,
-      gender: str,
-      levelName: str,
-      avatarUrl: str,
-      rating: num,
-      ratingCount: int,
+      ...techCardFields,
       intro: str,
       serviceIds: list(int),
       amountCent: cent,

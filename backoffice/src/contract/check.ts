@@ -1,5 +1,5 @@
-import { refusalMeanings } from '../http/answers.js'
-import { contractOf, fieldProblems, fixedMeaningCodes, type Contract } from './document.js'
+import { fixedMeaningCodes, refusalMeanings } from '../http/answers.js'
+import { contractOf, fieldProblems, type Contract } from './document.js'
 
 export interface CheckOptions {
   baseUrl: string

@@ -16,8 +16,6 @@ interface ApiDocument {
   components: { responses: Record<string, Answer> }
 }
 
-/** The codes whose meaning is fixed: a call answers them only where the document lists them. */
-export const fixedMeaningCodes = [401, 403, 404, 409, 428, 503]
 
 /** The published document, read once, with one validator per answer schema. */
 export function contractOf(document: ApiDocument = JSON.parse(readFileSync(apiDocumentPath, 'utf8')) as ApiDocument) {

@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRepo } from '../db/customers.js'
-import { tokenRepo } from '../db/tokens.js'
-import { startTestServer, testNow, type TestServer } from '../testkit.js'
+import { startTestServer, type TestServer } from '../testkit.js'
 import { techLeaves } from './repo.js'
 
 let server: TestServer
-let phoneSeq = 0
 beforeEach(async () => {
   server = await startTestServer()
 })
 afterEach(() => server.app.close())
 
-function newCustomer(): string {
-  const now = Date.parse(testNow)
-  const customer = customerRepo(server.app.db).findOrRegister(`135${String(++phoneSeq).padStart(8, '0')}`, now)
-  return tokenRepo(server.app.db).issue(customer.customerId, now)
-}
-const call = (method: 'GET' | 'PUT' | 'DELETE', url: string, token: string) => server.call({ method, url, headers: { 'x-portal-token': token } })
+const newCustomer = () => server.newCustomer().token
+const call = (method: 'GET' | 'PUT' | 'DELETE', url: string, token: string) => server.portal(method, url, token)
 const list = async (token: string) => (await call('GET', '/portal/favorites/techs', token)).body.data as { techId: number; techName: string; left: boolean }[]
 
 describe('/portal/favorites/techs', () => {

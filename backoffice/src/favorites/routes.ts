@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { activeCustomer } from '../account/active.js'
-import { bool, int, list, num, portalAnswer, record, str, typed } from '../http/answers.js'
+import { bool, int, list, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams, noFields } from '../http/schemas.js'
+import { techCardFields } from '../portal/techFields.js'
 import { favoriteRepo } from './repo.js'
 
 const favoriteSchema = record({
-  techId: int,
-  techName: str,
-  gender: str,
-  levelName: str,
-  avatarUrl: str,
-  rating: num,
-  ratingCount: int,
+  ...techCardFields,
   storeId: int,
   storeName: str,
   left: bool,

@@ -1,6 +1,7 @@
 import { Ajv, type ValidateFunction } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { fixedMeaningCodes } from './answers.js'
 
 /**
  * For test builds: every JSON answer is checked against its route's answer schema before it goes
@@ -26,6 +27,10 @@ export function checkAnswers(app: FastifyInstance): void {
   const problem = (request: FastifyRequest, reply: FastifyReply, payload: unknown): string | null => {
     // Routes without answer schemas are the tests' own; a test of every route reports any other.
     if (!request.routeOptions.url || !request.routeOptions.schema?.response) return null
+    const answers = request.routeOptions.schema.response as Record<string, unknown>
+    if (fixedMeaningCodes.includes(reply.statusCode) && !(reply.statusCode in answers)) {
+      return `${request.method} ${request.routeOptions.url} answers ${reply.statusCode}, which its schema does not name among its refusal codes`
+    }
     const validate = validatorFor(request, reply.statusCode)
     if (!validate) return `${request.method} ${request.routeOptions.url} has no answer schema for ${reply.statusCode}`
     if (validate(payload)) return null

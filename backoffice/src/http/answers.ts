@@ -58,10 +58,14 @@ export const refusalMeanings = {
   428: 'The staff password must be changed first.',
   429: 'Too many requests; Retry-After says when to try again.',
   500: 'A fault of the server; msg carries no internal detail.',
+  502: 'A service behind the back office (payment provider, SMS gateway) failed or is not set up; try again later.',
   503: 'No prepaid-card agreement is published: card and package sales are paused.',
 } as const
 
 export type RefusalCode = keyof typeof refusalMeanings
+
+/** The codes whose meaning is fixed: a route answers them only where its schema names them. */
+export const fixedMeaningCodes: readonly number[] = [401, 403, 404, 409, 428, 503]
 
 const refusalCodes = Object.keys(refusalMeanings).map(Number) as RefusalCode[]
 

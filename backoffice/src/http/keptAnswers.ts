@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { answerVersion } from '../db/answerVersion.js'
+import { perDatabase } from '../perDatabase.js'
 
 /** Bytes of all kept answers together; beyond it the ones used longest ago go. */
 const byteBudget = 64 * 1024 * 1024
@@ -35,18 +36,12 @@ export interface AnswerKey {
 
 export type KeptAnswers = (request: FastifyRequest, reply: FastifyReply, key: AnswerKey, make: () => FreshAnswer) => FastifyReply
 
-const instances = new WeakMap<Database, KeptAnswers>()
-
 /**
  * Long lists answered from ready bytes (compressed ones too) until a write changes what they are made
  * of (see answer_version) or the clock moves them. `make` serializes through the route's own
  * schema (`reply.serialize`), so a kept answer is the very answer the route would give.
  */
-export function keptAnswers(db: Database): KeptAnswers {
-  let kept = instances.get(db)
-  if (!kept) instances.set(db, (kept = makeKeptAnswers(answerVersion(db))))
-  return kept
-}
+export const keptAnswers: (db: Database) => KeptAnswers = perDatabase((db) => makeKeptAnswers(answerVersion(db)))
 
 const toBuffer = (body: FreshAnswer['body']): Buffer =>
   typeof body === 'string' ? Buffer.from(body) : Buffer.isBuffer(body) ? body : Buffer.from(body)

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRepo } from '../db/customers.js'
-import { tokenRepo } from '../db/tokens.js'
 import { staffTokenRepo } from '../staff/tokens.js'
-import { startTestServer, testNow, type TestServer } from '../testkit.js'
+import { startTestServer, type TestServer } from '../testkit.js'
 import { chinaInstant } from '../time.js'
 import { lateRefusal } from './rules.js'
 
@@ -29,19 +27,13 @@ describe('the window of "I will be late"', () => {
 describe('POST /portal/appts/{apptId}/late', () => {
   // testNow is Monday 2025-03-10, 10:00 in UTC+8; a visit booked for tomorrow 20:00 and paid.
   let server: TestServer
-  let phoneSeq = 0
   beforeEach(async () => {
     server = await startTestServer()
   })
   afterEach(() => server.app.close())
 
-  function newCustomer(): string {
-    const now = Date.parse(testNow)
-    const customer = customerRepo(server.app.db).findOrRegister(`137${String(++phoneSeq).padStart(8, '0')}`, now)
-    return tokenRepo(server.app.db).issue(customer.customerId, now)
-  }
-  const call = (method: 'GET' | 'POST', url: string, token: string, payload?: unknown) =>
-    server.call({ method, url, headers: { 'x-portal-token': token }, ...(payload !== undefined ? { payload: payload as object } : {}) })
+  const newCustomer = () => server.newCustomer().token
+  const call = (method: 'GET' | 'POST', url: string, token: string, payload?: unknown) => server.portal(method, url, token, payload)
 
   async function bookedVisit(token: string): Promise<number> {
     const { body } = await call('POST', '/portal/appts', token, { storeId: 1, serviceIds: [1], techId: 1, date: '2025-03-11', start: '20:00', agree: true })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { activeCustomer } from '../account/active.js'
-import { closeExpiredUnpaid } from '../appts/expiry.js'
+import { ownApptReader } from '../appts/own.js'
 import { apptRepo } from '../appts/repo.js'
 import { int, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
@@ -25,6 +25,7 @@ export async function lateRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const appts = apptRepo(db)
   const lates = lateRepo(db)
+  const ownAppt = ownApptReader(db)
 
   typed(app).post(
     '/portal/appts/:apptId/late',
@@ -36,9 +37,7 @@ export async function lateRoutes(app: FastifyInstance): Promise<void> {
       db.transaction(() => {
         const now = app.clock()
         activeCustomer(db, request.customerId)
-        closeExpiredUnpaid(db, now)
-        const appt = appts.getOwn(apptId, request.customerId)
-        if (!appt) throw new Refusal(404, '预约不存在')
+        const appt = ownAppt(apptId, request.customerId, now)
         if (lates.of(apptId)) throw new Refusal(409, '已经告诉门店了')
         const refusal = lateRefusal(appt, now)
         if (refusal) throw new Refusal(409, refusal)

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { perDatabase } from '../perDatabase.js'
 
 export const messageTypes = ['APPT', 'CARD', 'PACKAGE', 'BILL', 'REFUND', 'WAITLIST'] as const
 export type MessageType = (typeof messageTypes)[number]
@@ -13,18 +14,16 @@ export interface Notice {
   now: number
 }
 
-const inserts = new WeakMap<Database, Statement>()
+const insertOf = perDatabase(
+  (db) =>
+    db.prepare(`INSERT INTO message (customer_id, msg_type, title, content, biz_id, create_time)
+      VALUES (@customerId, @type, @title, @content, @bizId, @now)`),
+)
 
 /**
  * Sends a customer a notice about one of the customer's records. Called inside the transaction that
  * makes the change, so the notice exists exactly when the change does.
  */
 export function notify(db: Database, notice: Notice): void {
-  let insert = inserts.get(db)
-  if (!insert) {
-    insert = db.prepare(`INSERT INTO message (customer_id, msg_type, title, content, biz_id, create_time)
-      VALUES (@customerId, @type, @title, @content, @bizId, @now)`)
-    inserts.set(db, insert)
-  }
-  insert.run({ ...notice, bizId: notice.bizId ?? null })
+  insertOf(db).run({ ...notice, bizId: notice.bizId ?? null })
 }

@@ -10,7 +10,9 @@ const launchParams = {
 export const payLaunchSchema = record({ scene: str, demo: bool, params: launchParams })
 export const payStateSchema = record({ paid: bool, status: str })
 
-export const payLaunchAnswer = portalAnswer(payLaunchSchema, [401, 404, 409])
+export const payLaunchAnswer = portalAnswer(payLaunchSchema, [401, 404, 409, 502])
 export const payStateAnswer = portalAnswer(payStateSchema, [401, 404, 409])
+/** 403 outside demo mode, where nothing may be paid by simulation. */
+export const mockPayAnswer = portalAnswer(payStateSchema, [401, 403, 404, 409])
 
 export const payOptionsAnswer = portalAnswer(record({ options: list(record({ scene: str, label: str, demo: bool, redirect: bool })), hint: str }))

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { typed } from '../http/answers.js'
 import { ok } from '../http/envelope.js'
-import { payLaunchAnswer, payOptionsAnswer, payStateAnswer } from './answers.js'
+import { mockPayAnswer, payLaunchAnswer, payOptionsAnswer, payStateAnswer } from './answers.js'
 import { idParams } from '../http/schemas.js'
 import type { PayTargetRules } from './targets.js'
 
@@ -43,7 +43,7 @@ export function payTargetRoutes(app: FastifyInstance, rules: PayTargetRules, bas
   api.post(`${base}/pay`, { ...guard, schema: { params, body: launchBody, response: payLaunchAnswer } }, async (request) =>
     ok(await app.payments.launch(rules.kind, idOf(request), request.customerId, request.body.scene)),
   )
-  api.post(`${base}/mock-pay`, { ...guard, schema: { params, response: payStateAnswer } }, async (request) =>
+  api.post(`${base}/mock-pay`, { ...guard, schema: { params, response: mockPayAnswer } }, async (request) =>
     ok(app.payments.mockPay(rules.kind, idOf(request), request.customerId)),
   )
   api.post(`${base}/pay-sync`, { ...guard, schema: { params, response: payStateAnswer } }, async (request) =>

@@ -181,7 +181,7 @@ describe('outside demo mode', () => {
     const live = await startTestServer({ BO_DEMO: '0' })
     const { body } = await send('13700000030', live)
     await live.app.close()
-    expect(body).toEqual({ code: 503, msg: '短信服务未配置' })
+    expect(body).toEqual({ code: 502, msg: '短信服务未配置' })
   })
 
   it('sends a random code through the provider and never answers it', async () => {

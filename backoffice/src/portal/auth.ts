@@ -61,7 +61,7 @@ function isBirthday(text: string, today: string): boolean {
 const profileSchema = record({ customerId: int, nickname: str, phone: str, wxBound: bool, gender: str, birthday: str })
 
 /** The demo server adds the code itself. */
-const sendAnswer = portalAnswer(record({ validMinutes: int, demoCode: str }, ['demoCode']), [403, 429])
+const sendAnswer = portalAnswer(record({ validMinutes: int, demoCode: str }, ['demoCode']), [403, 429, 502])
 const loginAnswer = portalAnswer(record({ token: str, customerId: int, phone: str, nickname: str, wxBound: bool }), [403, 429])
 
 const profileOf = (customer: Customer) => ({

@@ -7,6 +7,7 @@ import { bool, cent, int, list, num, orNull, portalAnswer, record, str, typed } 
 import { keptAnswers } from '../http/keptAnswers.js'
 import { idParams, noFields, positiveId } from '../http/schemas.js'
 import { bookingDates, ruleLines } from '../rules/storeRules.js'
+import { techProfileFields } from './techFields.js'
 
 const comboQuery = {
   type: 'object',
@@ -31,20 +32,7 @@ const storesAnswer = portalAnswer(list(record(storeFields)))
 const storeAnswer = portalAnswer(
   record({
     ...storeFields,
-    techs: list(
-      record({
-        techId: int,
-        techName: str,
-        gender: str,
-        levelId: int,
-        levelName: str,
-        rating: num,
-        ratingCount: int,
-        avatarUrl: str,
-        intro: str,
-        serviceIds: list(int),
-      }),
-    ),
+    techs: list(record({ techId: int, ...techProfileFields })),
     dates: list(record({ date: str, label: str, week: str, open: bool })),
     rules: record({ depositCent: cent, payTimeoutMinutes: int, freeCancelHours: int, rescheduleHours: int, text: list(str) }),
     techGenders: record({ M: int, F: int }),

@@ -2,8 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { customerRepo } from '../db/customers.js'
-import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
 import { chinaInstant } from '../time.js'
 import { writeDueReminders } from './reminders.js'
@@ -31,8 +29,7 @@ async function serverAt(now = testNow): Promise<TestServer> {
 }
 
 async function bookedVisit(server: TestServer): Promise<{ token: string; apptId: number }> {
-  const customer = customerRepo(server.app.db).findOrRegister('13700000001', Date.parse(testNow))
-  const token = tokenRepo(server.app.db).issue(customer.customerId, Date.parse(testNow))
+  const { token } = server.newCustomer()
   const headers = { 'x-portal-token': token }
   const booked = await server.call({ method: 'POST', url: '/portal/appts', headers, payload: { storeId: 1, serviceIds: [1], techId: 1, date: '2025-03-11', start: '20:00', agree: true } })
   const apptId = (booked.body.data as { appt: { apptId: number } }).appt.apptId
@@ -114,8 +111,7 @@ describe('reminder messages', () => {
 
   it('keeps the reminder of a visit waiting for its deposit until it is paid', async () => {
     const server = await serverAt()
-    const customer = customerRepo(server.app.db).findOrRegister('13700000003', Date.parse(testNow))
-    const headers = { 'x-portal-token': tokenRepo(server.app.db).issue(customer.customerId, Date.parse(testNow)) }
+    const headers = { 'x-portal-token': server.newCustomer().token }
     server.advance(5 * 60_000)
     const booked = await server.call({ method: 'POST', url: '/portal/appts', headers, payload: { storeId: 1, serviceIds: [1], techId: null, date: '2025-03-10', start: '12:15', agree: true } })
     const { apptId } = (booked.body.data as { appt: { apptId: number } }).appt
@@ -130,8 +126,7 @@ describe('reminder messages', () => {
 
   it('writes none for a visit that closed unpaid', async () => {
     const server = await serverAt()
-    const customer = customerRepo(server.app.db).findOrRegister('13700000002', Date.parse(testNow))
-    const token = tokenRepo(server.app.db).issue(customer.customerId, Date.parse(testNow))
+    const { token } = server.newCustomer()
     const booked = await server.call({ method: 'POST', url: '/portal/appts', headers: { 'x-portal-token': token }, payload: { storeId: 1, serviceIds: [1], techId: 1, date: '2025-03-10', start: '18:00', agree: true } })
     expect(booked.body.data).toMatchObject({ appt: { status: 'PENDING_PAY' } })
     const { apptId } = (booked.body.data as { appt: { apptId: number } }).appt

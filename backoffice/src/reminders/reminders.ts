@@ -3,6 +3,7 @@ import { serviceSummary } from '../appts/detail.js'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { apptRepo } from '../appts/repo.js'
 import { notify } from '../messages/notify.js'
+import { perDatabase } from '../perDatabase.js'
 import { durationText } from '../rules/quote.js'
 import { clockText } from '../rules/slots.js'
 import { chinaDay, chinaInstant } from '../time.js'
@@ -13,22 +14,14 @@ const hour = 3600_000
 export const reminderKinds = { DAY: 24 * hour, HOURS: 2 * hour } as const
 export type ReminderKind = keyof typeof reminderKinds
 
-const prepared = new WeakMap<Database, ReturnType<typeof prepare>>()
-
-const prepare = (db: Database) => ({
+const statementsOf = perDatabase((db) => ({
   disarm: db.prepare('DELETE FROM appt_reminder WHERE appt_id = ? AND done_time IS NULL'),
   arm: db.prepare('INSERT OR IGNORE INTO appt_reminder (appt_id, kind, due_time) VALUES (?, ?, ?)'),
   due: db.prepare(`SELECT r.appt_id AS apptId, r.kind, r.due_time AS dueTime, a.status, a.work_date AS workDate, a.start_min AS startMin
     FROM appt_reminder r JOIN appt a ON a.appt_id = r.appt_id WHERE r.done_time IS NULL AND r.due_time <= ? ORDER BY r.due_time, r.appt_id`),
   finish: db.prepare('UPDATE appt_reminder SET done_time = ?, outcome = ? WHERE appt_id = ? AND kind = ? AND due_time = ? AND done_time IS NULL'),
   store: db.prepare('SELECT store_name AS storeName, address FROM store WHERE store_id = ?'),
-})
-
-function statementsOf(db: Database) {
-  let statements = prepared.get(db)
-  if (!statements) prepared.set(db, (statements = prepare(db)))
-  return statements
-}
+}))
 
 /**
  * Sets the reminders of a visit for its (new) start: those not yet written go, and each kind whose

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { storeRepo } from '../db/stores.js'
 import { techRepo } from '../db/techs.js'
-import { int, list, num, pictureAnswer, portalAnswer, record, str, typed } from '../http/answers.js'
+import { int, list, pictureAnswer, portalAnswer, record, str, typed } from '../http/answers.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { idParams } from '../http/schemas.js'
+import { techProfileFields } from '../portal/techFields.js'
 import { photoSvg } from './photos.js'
 import { reviewRepo } from './repo.js'
 
@@ -13,15 +14,7 @@ const techProfileAnswer = portalAnswer(
   record({
     techId: int,
     storeId: int,
-    techName: str,
-    gender: str,
-    levelId: int,
-    levelName: str,
-    rating: num,
-    ratingCount: int,
-    avatarUrl: str,
-    intro: str,
-    serviceIds: list(int),
+    ...techProfileFields,
     storeName: str,
     photos: list(record({ attachmentId: int, url: str })),
     reviews: list(

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChoiceBody } from '../booking/choice.js'
-import { customerRepo } from '../db/customers.js'
-import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, type TestServer } from '../testkit.js'
 import { waitlistRepo } from './repo.js'
 
@@ -10,19 +8,13 @@ const day = '2025-03-11'
 const wish = (techId: number | null): ChoiceBody => ({ storeId: 1, serviceIds: [6], techId, date: day })
 
 let server: TestServer
-let phoneSeq = 0
 beforeEach(async () => {
   server = await startTestServer()
 })
 afterEach(() => server.app.close())
 
-function newCustomer(): { customerId: number; token: string } {
-  const now = server.app.clock()
-  const customer = customerRepo(server.app.db).findOrRegister(`134${String(++phoneSeq).padStart(8, '0')}`, now)
-  return { customerId: customer.customerId, token: tokenRepo(server.app.db).issue(customer.customerId, now) }
-}
-const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: string, payload?: unknown) =>
-  server.call({ method, url, headers: { 'x-portal-token': token }, ...(payload !== undefined ? { payload: payload as object } : {}) })
+const newCustomer = () => server.newCustomer()
+const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: string, payload?: unknown) => server.portal(method, url, token, payload)
 
 /** A visit of the given technician tomorrow, booked in the app by a customer of its own; its deposit paid unless told otherwise. */
 async function bookedVisit(techId: number, start: string, paid = true): Promise<{ token: string; apptId: number }> {

@@ -70,7 +70,7 @@ export const rechargesAnswer = portalAnswer(
   [401],
 )
 
-export const rechargeAnswer = portalAnswer(record({ rechargeId: int, pay: payLaunchSchema }), [401, 409, 503])
+export const rechargeAnswer = portalAnswer(record({ rechargeId: int, pay: payLaunchSchema }), [401, 409, 502, 503])
 
 export const refundPreviewAnswer = portalAnswer(
   record({
@@ -145,17 +145,22 @@ export const packageAnswer = portalAnswer(
   [401, 404],
 )
 
-export const packageOrderAnswer = portalAnswer(record({ pcardId: int, pay: payLaunchSchema }), [401, 409, 503])
+export const packageOrderAnswer = portalAnswer(record({ pcardId: int, pay: payLaunchSchema }), [401, 409, 502, 503])
+
+/** What a bill shows in the list and at the top of its page. */
+const billHeadFields = {
+  billId: int,
+  billNo: str,
+  status: str,
+  createTime: str,
+  paidTime: str,
+  storeName: str,
+} as const
 
 export const billsAnswer = portalAnswer(
   list(
     record({
-      billId: int,
-      billNo: str,
-      status: str,
-      createTime: str,
-      paidTime: str,
-      storeName: str,
+      ...billHeadFields,
       payableCent: cent,
       discountCent: cent,
       cardPrincipalCent: cent,
@@ -170,12 +175,7 @@ export const billsAnswer = portalAnswer(
 
 export const billAnswer = portalAnswer(
   record({
-    billId: int,
-    billNo: str,
-    status: str,
-    createTime: str,
-    paidTime: str,
-    storeName: str,
+    ...billHeadFields,
     storeAddress: str,
     storePhone: str,
     originalCent: cent,

@@ -1,7 +1,3 @@
-import android.app.Activity;
-import android.content.Context;
-import android.content.pm.PackageInfo;
-import android.content.pm.PackageManager;
 import com.alipay.sdk.app.PayTask;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
@@ -17,34 +13,8 @@ import com.tencent.mm.opensdk.openapi.WXAPIFactory;
 public class SdkCheck {
     public static void main(String[] args) throws InterruptedException {
         System.setProperty("stub.installed", "true");
-        Activity phone = new Activity() {
-            @Override
-            public PackageManager getPackageManager() {
-                return new PackageManager() {
-                    @Override
-                    public PackageInfo getPackageInfo(String packageName, int flags) {
-                        return new PackageInfo();
-                    }
-                };
-            }
-        };
-        WellnessPayPlugin plugin = new WellnessPayPlugin() {
-            @Override
-            public Context getContext() {
-                return phone;
-            }
-
-            @Override
-            public Activity getActivity() {
-                return phone;
-            }
-        };
-        plugin.load();
-        for (String provider : new String[] { "wxpay", "alipay" }) {
-            PluginCall call = new PluginCall(new JSObject().put("provider", provider));
-            plugin.isAvailable(call);
-            System.out.println("isAvailable " + provider + " " + call.resolved);
-        }
+        WellnessPayPlugin plugin = CheckPhone.loadedPlugin(true);
+        CheckPhone.printAvailability(plugin, "wxpay", "alipay");
 
         String order = "{\"appid\":\"wx0123456789abcdef\",\"partnerid\":\"1900000109\",\"prepayid\":\"wx27200939\","
             + "\"package\":\"Sign=WXPay\",\"noncestr\":\"5K8264IL\",\"timestamp\":\"1412000000\",\"sign\":\"C380BEC2\"}";
