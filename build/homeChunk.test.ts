@@ -20,6 +20,17 @@ describe('home chunk', () => {
     expect([...shared].sort()).toEqual(['SdButton.vue', 'card.ts', 'glyphs.ts'])
   })
 
+  it('leaves the sections the body is drawn from (its parts folder) to the body', () => {
+    const withParts: Record<string, string[]> = {
+      ...edges,
+      '/src/index/HomeBody.vue': ['/src/index/parts/HomeMember.vue', 'SdButton.vue'],
+      '/src/index/parts/HomeMember.vue': ['/src/index/parts/HomeMember.vue?vue&type=style&index=0&lang.css', 'card.ts'],
+    }
+    const partsGraph = { getModuleInfo: (id: string) => ({ importedIds: withParts[id] ?? [] }) }
+    const shared = homeSharedModules(partsGraph, ['/src/index/HomeBody.vue'], 'main.ts')
+    expect([...shared].sort()).toEqual(['SdButton.vue', 'card.ts', 'glyphs.ts'])
+  })
+
   it('preloads the home body, its loads and the chunk they share with their style sheets, not what the first chunk brings', () => {
     const chunk = (fileName: string, fields: { imports?: string[]; css?: string[]; facade?: string; entry?: boolean }) =>
       [fileName, { type: 'chunk', fileName, isEntry: !!fields.entry, facadeModuleId: fields.facade ?? null, imports: fields.imports ?? [],

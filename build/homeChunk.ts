@@ -6,6 +6,7 @@
 // loads import, beyond what the first chunk already holds, into one chunk: the home is where nearly every
 // start begins, so the other screens find it loaded. The body's own modules stay chunks of their own,
 // so a screen opened directly does not carry them.
+import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
@@ -29,11 +30,18 @@ export function staticClosure(graph: Graph, roots: string[]): Set<string> {
   return seen
 }
 
-/** The home body's shared modules: its static imports beyond the first chunk's, the bodies themselves left out. */
+/**
+ * The home body's shared modules: its static imports beyond the first chunk's, the bodies themselves
+ * and the sections they are drawn from (in `parts/` beside them) left out.
+ */
 export function homeSharedModules(graph: Graph, roots = bodies, start = entry): Set<string> {
   const first = staticClosure(graph, [start])
+  const partsFolders = roots.map((root) => `${dirname(root)}/parts/`)
   // A single-file component's script and styles are modules of their own, named after its file.
-  const own = (id: string) => roots.includes(id.split('?')[0])
+  const own = (id: string) => {
+    const path = id.split('?')[0]!
+    return roots.includes(path) || partsFolders.some((folder) => path.startsWith(folder))
+  }
   return new Set([...staticClosure(graph, roots)].filter((id) => !first.has(id) && !own(id)))
 }
 
@@ -61,7 +69,12 @@ export function homeBodyPreloads(bundle: Rollup.OutputBundle, base: string): Htm
     chunk.imports.forEach(want)
   }
   chunks.filter((chunk) => chunk.facadeModuleId && bodies.includes(chunk.facadeModuleId)).forEach((chunk) => want(chunk.fileName))
-  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { ...attrs, crossorigin: true }, injectTo: 'head' })
+  // Low priority: they must not hold back the first chunk and its style sheet, which paint the splash.
+  const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+    tag: 'link',
+    attrs: { ...attrs, fetchpriority: 'low', crossorigin: true },
+    injectTo: 'head',
+  })
   return wanted.flatMap((chunk) => [
     link({ rel: 'modulepreload', href: base + chunk.fileName }),
     ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => link({ rel: 'preload', as: 'style', href: base + css })),

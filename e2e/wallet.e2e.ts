@@ -82,7 +82,7 @@ describe('member wallet', () => {
     const after = visible(page)
     await after.getByText('次卡已生效，到店做这个项目时告诉前台用次卡抵扣。').waitFor()
     const bought = after.getByRole('button', { name: '足疗 10 次卡，剩 12 次' })
-    await bought.getByText('付费 10/10 · 赠送 2/2').waitFor()
+    await after.locator('.pkg', { has: page.getByRole('button', { name: '足疗 10 次卡，剩 12 次' }) }).getByText('付费 10/10 · 赠送 2/2').waitFor()
     await bought.click()
     const sheet = page.getByRole('dialog', { name: '足疗 10 次卡' })
     await sheet.getByText('购买', { exact: true }).waitFor()
@@ -104,9 +104,10 @@ describe('member wallet', () => {
     const billNo = (await detail.locator('.receipt__no .sd-money').textContent())!.trim()
     await detail.getByText('待你在线支付').waitFor()
     await j.shot('wallet-bill-paying')
+    // Read before the tap: the pay screen may already be on top when the tap returns.
+    const billId = new URL(page.url()).searchParams.get('id')
     await detail.getByRole('button', { name: '去支付' }).click()
 
-    const billId = new URL(page.url()).searchParams.get('id')
     await payWithDemo(page, `/pages/bill/detail?id=${billId}&paid=1`)
     const receipt = visible(page)
     await receipt.getByText('在线支付已到账，这张结账单已结清，小票如下。').waitFor()

@@ -115,6 +115,7 @@ export interface Load {
   /** Seconds. */
   duration?: number
   headers?: Record<string, string>
+  method?: 'GET' | 'POST'
 }
 
 /** Runs autocannon (in worker threads, so that the clients are not what limits the figures) and answers its figures as a row. */
@@ -124,6 +125,7 @@ export async function load(name: string, options: Load): Promise<Row> {
     connections: options.connections,
     duration: options.duration ?? 10,
     headers: options.headers,
+    ...(options.method ? { method: options.method } : {}),
     workers: 4,
   })
   return {

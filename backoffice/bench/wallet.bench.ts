@@ -1,93 +1,83 @@
-// Wallet figures: the ledger of a card with 5,000 rows, and mock-pay plus pay-sync of a fresh recharge,
-// beside a hello-world route that shows what the machine gives. Run: npx tsx backoffice/bench/wallet.bench.ts
-import autocannon from 'autocannon'
+// Wallet figures, the back office in a process of its own: the ledger of a card with 5,000 rows (the
+// history bench has it beside 20,000 visits), and mock-pay plus pay-sync of a fresh recharge.
+import type { Database } from 'better-sqlite3'
 import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
-import { buildServer } from '../src/server.js'
-import { loadSettings } from '../src/settings.js'
 import { ledgerBook } from '../src/wallet/ledger.js'
+import { benchNow, load, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
 
-const port = Number(process.env.BENCH_PORT) || 18980
-const base = `http://127.0.0.1:${port}`
-const seconds = Number(process.env.BENCH_SECONDS) || 5
-const now = Date.parse('2025-03-10T02:00:00Z')
+const now = Date.parse(benchNow)
 const ledgerRows = 5000
 const pairs = 200
+const tokens = { heavy: '', payer: '' }
 
-const app = await buildServer(loadSettings({ BO_DB: ':memory:', BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'bench', BO_NOW: new Date(now).toISOString() }))
-app.get('/bench/hello', async () => ({ code: 200, msg: 'ok' }))
-await app.listen({ host: '127.0.0.1', port })
-
-const customers = customerRepo(app.db)
-const tokens = tokenRepo(app.db)
-const headersOf = (token: string) => ({ 'content-type': 'application/json', 'x-portal-token': token })
-
-// A card whose ledger holds 5,000 rows: recharges and consumptions over five years.
-const heavy = customers.findOrRegister('13800005000', now)
-app.db.transaction(() => {
+// A card whose ledger holds 5,000 rows: recharges and consumptions over five years; and a member who recharges.
+function fill(db: Database): void {
+  const customers = customerRepo(db)
+  const heavy = customers.findOrRegister('13800005000', now)
   const cardId = Number(
-    app.db.prepare("INSERT INTO member_card (customer_id, card_no, status, open_time, store_id) VALUES (?, 'QH99000001', 'ACTIVE', ?, 1)").run(heavy.customerId, now)
+    db.prepare("INSERT INTO member_card (customer_id, card_no, status, open_time, store_id) VALUES (?, 'QH99000001', 'ACTIVE', ?, 1)").run(heavy.customerId, now)
       .lastInsertRowid,
   )
-  const book = ledgerBook(app.db)
+  const book = ledgerBook(db)
   for (let i = 0; i < ledgerRows; i++) {
     const recharge = i % 2 === 0
     book.card(cardId, {
-      bizType: recharge ? 'RECHARGE' : 'CONSUME',
-      principalDelta: recharge ? 10000 : -8000,
-      giftDelta: recharge ? 1000 : -800,
-      storeId: (i % 3) + 1,
-      refNo: `REF${i}`,
-      now: now - (ledgerRows - i) * 6 * 3600_000,
+      bizType: recharge ? 'RECHARGE' : 'CONSUME', principalDelta: recharge ? 10000 : -8000, giftDelta: recharge ? 1000 : -800,
+      storeId: (i % 3) + 1, refNo: `REF${i}`, now: now - (ledgerRows - i) * 6 * 3600_000,
     })
   }
-})()
-const heavyHeaders = headersOf(tokens.issue(heavy.customerId, now))
+  tokens.heavy = tokenRepo(db).issue(heavy.customerId, now)
+  tokens.payer = tokenRepo(db).issue(customers.findOrRegister('13800006000', now).customerId, now)
+}
 
-const payer = customers.findOrRegister('13800006000', now)
-const payerHeaders = headersOf(tokens.issue(payer.customerId, now))
+const headersOf = (token: string) => ({ 'content-type': 'application/json', 'x-portal-token': token })
 const order = JSON.stringify({ amountCent: 100, agreementVersion: '2025-01', agree: true, scene: 'MOCK', platform: 'app' })
 
-async function recharge(): Promise<number> {
-  const answer = await fetch(`${base}/portal/card/recharge`, { method: 'POST', headers: payerHeaders, body: order })
+async function recharge(server: BenchServer): Promise<number> {
+  const answer = await fetch(`${server.url}/portal/card/recharge`, { method: 'POST', headers: headersOf(tokens.payer), body: order })
   const body = (await answer.json()) as { data?: { rechargeId: number }; msg?: string }
   if (!body.data) throw new Error(`recharge refused: ${body.msg}`)
   return body.data.rechargeId
 }
 
-/** One connection measures the answer time of a single request; ten show the throughput. */
-async function run(title: string, path: string, method: 'GET' | 'POST', headers: Record<string, string>, connections = 10) {
-  const result = await autocannon({ url: base + path, method, headers, connections, duration: seconds })
-  if (result.non2xx || result.errors) throw new Error(`${title}: ${result.non2xx} refused, ${result.errors} errors`)
-  return { call: `${title} (${connections} conn.)`, 'req/s': Math.round(result.requests.average), 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99, 'avg ms': result.latency.average }
+/** The crediting path: each sample is a fresh order paid by mock-pay and confirmed by pay-sync, one after the other. */
+async function credit(server: BenchServer): Promise<Row> {
+  const samples: number[] = []
+  for (let i = 0; i < pairs; i++) {
+    const id = await recharge(server)
+    const at = performance.now()
+    const credited = await fetch(`${server.url}/portal/card/recharges/${id}/mock-pay`, { method: 'POST', headers: headersOf(tokens.payer) })
+    const synced = await fetch(`${server.url}/portal/card/recharges/${id}/pay-sync`, { method: 'POST', headers: headersOf(tokens.payer) })
+    samples.push(performance.now() - at)
+    const state = ((await synced.json()) as { data?: { paid: boolean } }).data
+    if (!credited.ok || !state?.paid) throw new Error('mock-pay + pay-sync did not credit the recharge')
+  }
+  samples.sort((a, b) => a - b)
+  const at = (share: number) => Math.round(samples[Math.min(samples.length - 1, Math.floor(samples.length * share))]! * 100) / 100
+  return { name: `mock-pay + pay-sync of a fresh recharge (${pairs} in a row)`, p50Ms: at(0.5), p99Ms: at(0.99) }
 }
 
-const paid = await recharge()
-await fetch(`${base}/portal/card/recharges/${paid}/mock-pay`, { method: 'POST', headers: payerHeaders })
-
-const rows = [
-  await run('hello-world', '/bench/hello', 'GET', {}),
-  await run(`GET ledgers, ${ledgerRows} rows`, '/portal/card/ledgers', 'GET', heavyHeaders, 1),
-  await run(`GET ledgers?type=RECHARGE, ${ledgerRows / 2} rows`, '/portal/card/ledgers?type=RECHARGE', 'GET', heavyHeaders, 1),
-  await run(`GET ledgers, ${ledgerRows} rows`, '/portal/card/ledgers', 'GET', heavyHeaders),
-  await run('pay-sync of a paid recharge', `/portal/card/recharges/${paid}/pay-sync`, 'POST', payerHeaders),
-]
-
-// The crediting path: each sample is a fresh order paid by mock-pay and confirmed by pay-sync, one after the other.
-const samples: number[] = []
-for (let i = 0; i < pairs; i++) {
-  const id = await recharge()
-  const at = performance.now()
-  const credited = await fetch(`${base}/portal/card/recharges/${id}/mock-pay`, { method: 'POST', headers: payerHeaders })
-  const synced = await fetch(`${base}/portal/card/recharges/${id}/pay-sync`, { method: 'POST', headers: payerHeaders })
-  samples.push(performance.now() - at)
-  const state = ((await synced.json()) as { data?: { paid: boolean } }).data
-  if (!credited.ok || !state?.paid) throw new Error('mock-pay + pay-sync did not credit the recharge')
-}
-samples.sort((a, b) => a - b)
-const at = (share: number) => samples[Math.min(samples.length - 1, Math.floor(samples.length * share))]!.toFixed(2)
-
-console.log(`wallet calls, ${seconds} s each`)
-console.table(rows)
-console.log(`mock-pay + pay-sync of a fresh recharge (${pairs} sequential pairs): p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${samples.at(-1)!.toFixed(2)} ms`)
-await app.close()
+export default {
+  title: 'wallet',
+  async run() {
+    const server = await startBenchServer({ BO_MAX_CONNECTIONS_PER_ADDRESS: '10000' }, fill)
+    const get = (name: string, path: string, token: string, connections: number) =>
+      load(name, { url: server.url + path, connections, headers: headersOf(token) })
+    try {
+      const paid = await recharge(server)
+      await fetch(`${server.url}/portal/card/recharges/${paid}/mock-pay`, { method: 'POST', headers: headersOf(tokens.payer) })
+      return [
+        await get(`GET /portal/card/ledgers (${ledgerRows} rows), 1 client`, '/portal/card/ledgers', tokens.heavy, 1),
+        await get(`GET /portal/card/ledgers?type=RECHARGE (${ledgerRows / 2} rows), 1 client`, '/portal/card/ledgers?type=RECHARGE', tokens.heavy, 1),
+        await get(`GET /portal/card/ledgers (${ledgerRows} rows), 10 clients`, '/portal/card/ledgers', tokens.heavy, 10),
+        await load('POST pay-sync of a paid recharge, 10 clients', {
+          url: `${server.url}/portal/card/recharges/${paid}/pay-sync`, connections: 10, headers: headersOf(tokens.payer), method: 'POST',
+        }),
+        await credit(server),
+      ]
+    } finally {
+      await server.stop()
+    }
+  },
+} satisfies Bench

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 
-/** A time a technician or a place was taken (the shape of the appointment tables' busy intervals). */
+/** A time a technician or a place is taken on one day, by an appointment line. */
 export interface HeldTime {
   techId: number | null
   placeId: number | null

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { holdsTimeSql } from './expiry.js'
+import type { HeldTime } from './freed.js'
 
 export type ApptStatus = 'PENDING_PAY' | 'BOOKED' | 'ARRIVED' | 'IN_SERVICE' | 'TO_PAY' | 'COMPLETED' | 'CANCELLED' | 'CLOSED' | 'NO_SHOW'
 export type DepositStatus = 'NONE' | 'UNPAID' | 'PAID' | 'APPLIED' | 'REFUNDING' | 'REFUNDED' | 'FORFEITED'
@@ -76,14 +77,6 @@ export interface TimelineEntry {
   content: string
 }
 
-/** A time a technician or a place is taken on one day. */
-export interface BusyInterval {
-  techId: number | null
-  placeId: number | null
-  startMin: number
-  endMin: number
-}
-
 export type NewAppt = Omit<ApptRow, 'apptId' | 'apptNo' | 'techName' | 'rescheduleCount' | 'breach' | 'needManual' | 'manualReason' | 'cancelReason' | 'updateTime'>
 export type NewItem = Omit<ApptItemRow, 'itemId' | 'apptId' | 'techName' | 'resourceName' | 'addon'>
 
@@ -142,8 +135,8 @@ export function apptRepo(db: Database) {
     items: (apptId: number): ApptItemRow[] => items.all(apptId) as ApptItemRow[],
     timeline: (apptId: number): TimelineEntry[] => timeline.all(apptId) as TimelineEntry[],
     /** Technicians and places taken on a day of a store by appointments that still hold their time at `now`. */
-    busy: (storeId: number, date: string, now: number, exceptApptId: number | null = null): BusyInterval[] =>
-      busy.all({ storeId, date, now, except: exceptApptId }) as BusyInterval[],
+    busy: (storeId: number, date: string, now: number, exceptApptId: number | null = null): HeldTime[] =>
+      busy.all({ storeId, date, now, except: exceptApptId }) as HeldTime[],
     /** Inserts the appointment with its lines and answers its id; the number joins the creation day and the id. Call inside a transaction. */
     insert(appt: NewAppt, lines: readonly NewItem[], createDate: string): number {
       const apptId = nextId.get() as number

@@ -1,4 +1,4 @@
-import type { BusyInterval } from '../appts/repo.js'
+import type { HeldTime } from '../appts/freed.js'
 import { Refusal } from '../http/envelope.js'
 import { clockText, DayBook, isPast, planVisit, startGrid, type PlannedLine, type SlotStatus } from '../rules/slots.js'
 import { nowMinutesOn, type Choice } from './choice.js'
@@ -9,7 +9,7 @@ export interface Availability {
 }
 
 /** The day's starts of a choice: free, taken or too late, given what is booked. */
-export function availabilityOf(choice: Choice, busy: readonly BusyInterval[], now: number): Availability {
+export function availabilityOf(choice: Choice, busy: readonly HeldTime[], now: number): Availability {
   if (!choice.hours) return { open: false, slots: [] }
   const book = new DayBook(busy)
   const nowMin = nowMinutesOn(choice.date, now)
@@ -30,7 +30,7 @@ export function availabilityOf(choice: Choice, busy: readonly BusyInterval[], no
  * The technicians and places for the chosen start, or a 409 whose message names why the time
  * cannot be had (the app recognises its words and sends the customer back to pick another).
  */
-export function fitStart(choice: Choice, busy: readonly BusyInterval[], now: number): PlannedLine[] {
+export function fitStart(choice: Choice, busy: readonly HeldTime[], now: number): PlannedLine[] {
   const start = choice.startMin
   if (start === null) throw new Refusal(400, '请选择开始时间')
   if (!choice.hours) throw new Refusal(409, '门店这天休息不上班，请选择其他时间')

@@ -1,4 +1,5 @@
-import type { BusyInterval, GenderWish, ResourceType } from '../appts/repo.js'
+import type { HeldTime } from '../appts/freed.js'
+import type { GenderWish, ResourceType } from '../appts/repo.js'
 
 /** Starts are offered every 15 minutes. */
 export const slotStepMinutes = 15
@@ -56,7 +57,7 @@ export class DayBook {
   private readonly techs = new Map<number, [number, number][]>()
   private readonly places = new Map<number, [number, number][]>()
 
-  constructor(busy: readonly BusyInterval[]) {
+  constructor(busy: readonly HeldTime[]) {
     for (const { techId, placeId, startMin, endMin } of busy) {
       if (techId !== null) this.take(this.techs, techId, startMin, endMin)
       if (placeId !== null) this.take(this.places, placeId, startMin, endMin)

@@ -14,6 +14,8 @@ export interface StoreSummary {
   latitude?: number | null
   longitude?: number | null
   businessHours?: BusinessHours[]
+  /** The store's trade, as the detail has it, when the list sends it too. */
+  industry?: string
 }
 
 export type Gender = 'M' | 'F'

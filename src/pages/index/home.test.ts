@@ -161,6 +161,26 @@ describe('home screen', () => {
     StoreCatalog.currentId = 0
   })
 
+  it('has the store card drawn from the store list while the detail is still on its way', async () => {
+    Object.assign(StoreCatalog, { list: [], at: 0, currentId: 0 })
+    let answerDetail: () => void = () => undefined
+    fake.serve = (request) => {
+      const path = new URL(request.url).pathname
+      if (path === '/portal/public/stores') return envelope([{ storeId: 7, storeName: '静安店', industry: 'headspa', address: '', phone: '' }])
+      if (path === '/portal/public/stores/7') return new Promise((resolve) => (answerDetail = () => resolve(envelope({ storeId: 7, storeName: '静安店' }))))
+      return Promise.reject(new Error('offline'))
+    }
+    scope = effectScope()
+    const home = scope.run(() => useHome())!
+    void home.refreshAll()
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve()
+    expect([home.state.storeListed, home.state.storeSettled]).toEqual([true, false])
+    expect(home.shownStore.value?.storeName).toBe('静安店')
+    answerDetail()
+    await vi.dynamicImportSettled()
+    Object.assign(StoreCatalog, { list: [], at: 0 })
+  })
+
   it('asks nothing ahead while the Android privacy agreement is still open', async () => {
     Object.assign(fake, { osName: 'Android', privacyState: false })
     warmHome()

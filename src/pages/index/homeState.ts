@@ -19,6 +19,8 @@ export interface HomeState {
    * come, so that nothing already drawn is pushed down.
    */
   storeSettled: boolean
+  /** The store list has come with a store to show: the store card is drawn from it while the detail comes. */
+  storeListed: boolean
   memberSettled: boolean
   combosSettled: boolean
   servicesSettled: boolean

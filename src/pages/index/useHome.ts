@@ -30,6 +30,7 @@ export function useHome() {
     expiry: null,
     promotion: '',
     storeSettled: false,
+    storeListed: false,
     memberSettled: false,
     combosSettled: false,
     servicesSettled: false,
@@ -52,6 +53,7 @@ export function useHome() {
         state.storeError = '还没有营业中的门店'
         return
       }
+      state.storeListed = true
       // The combos stand further down: the store card does not wait for them.
       combos = bodyLoads().then((loads) => loads.loadStoreCombos(store.storeId, force))
       const detail = await (warmed?.storeId === store.storeId ? warmed.detail : loadStoreDetail(store.storeId))
@@ -95,7 +97,7 @@ export function useHome() {
 
   async function switchStore(): Promise<void> {
     const stores = StoreCatalog.list
-    const index = await platform.actionSheet(stores.map((store) => store.storeName)).catch(() => -1)
+    const index = await platform.actionSheet(stores.map((store) => store.storeName), '切换门店').catch(() => -1)
     const chosen = stores[index]
     if (!chosen || chosen.storeId === currentStore()?.storeId) return
     setCurrentStore(chosen.storeId)
