@@ -115,6 +115,6 @@ describe('appointments after booking', () => {
     await handedOver.getByText('约 陈静（首席技师）').waitFor()
     await journey.shot('booking-with-tech')
     await handedOver.locator('.bar .sd-button').click()
-    await expect.poll(() => handedOver.locator('.tech-row', { hasText: '陈静' }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => handedOver.getByRole('radio', { name: /^陈静，/ }).getAttribute('aria-checked')).toBe('true')
   })
 })

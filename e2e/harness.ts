@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs'
+import { appendFileSync, mkdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../backoffice/src/server'
 import { loadSettings } from '../backoffice/src/settings'
+import { Audit } from './audit'
 import { e2eApiBase, e2eDist, e2ePort } from './ports'
 
 export interface Journey {
@@ -56,6 +57,9 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
     const text = message.text()
     if (text.includes('Content Security Policy')) blocked.push(`${text.split(' violates ')[0]} (${page.url()})`)
   })
+  // Every screen the journey shows is audited for accessibility; what fails is reported at the end.
+  const audit = new Audit(page)
+  await audit.watchOverlays()
   mkdirSync('test-results', { recursive: true })
   return {
     server,
@@ -70,11 +74,17 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
     async shot(name) {
       await page.waitForTimeout(400) // let overlay and page transitions finish
       await page.screenshot({ path: `test-results/${name}.png` })
+      await audit.now()
     },
     async close() {
+      await audit.now()
       await browser.close()
       await server.close()
       if (blocked.length) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`)
+      const notes = audit.notes()
+      if (notes.length) appendFileSync('test-results/accessibility-notes.txt', notes.map((line) => `${line}\n`).join(''))
+      const failures = audit.failures()
+      if (failures.length) throw new Error(`Accessibility faults on the screens shown:\n${failures.join('\n')}`)
     },
   }
 }

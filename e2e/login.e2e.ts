@@ -93,9 +93,9 @@ describe('customer login', () => {
     await open('/pages/login/index')
     await page.getByRole('alert').filter({ hasText: '网络连接失败，请检查网络后重试。点击图片重试' }).waitFor()
     await journey.shot('login-captcha-failed')
-    const tile = page.getByRole('button', { name: '看不清，换一张验证码' })
+    const tile = page.locator('.captcha-tile')
     expect(await tile.textContent()).toContain('点击获取')
-    await tile.click()
+    await tile.getByRole('button', { name: '看不清，换一张验证码' }).click()
     await tile.locator('img').waitFor()
   })
 

@@ -82,7 +82,7 @@ describe('member wallet', () => {
     const after = visible(page)
     await after.getByText('次卡已生效，到店做这个项目时告诉前台用次卡抵扣。').waitFor()
     const bought = after.getByRole('button', { name: '足疗 10 次卡，剩 12 次' })
-    await bought.getByText('付费 10/10 · 赠送 2/2').waitFor()
+    await after.locator('.pkg', { has: page.getByRole('button', { name: '足疗 10 次卡，剩 12 次' }) }).getByText('付费 10/10 · 赠送 2/2').waitFor()
     await bought.click()
     const sheet = page.getByRole('dialog', { name: '足疗 10 次卡' })
     await sheet.getByText('购买', { exact: true }).waitFor()

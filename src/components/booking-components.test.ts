@@ -65,7 +65,8 @@ describe('StepBar', () => {
   it('describes the steps and lets only done ones be tapped', async () => {
     const view = (wrapper = mount(StepBar, { props: { steps: ['选项目', '选技师', '选时间'], current: 2 } }))
     const steps = view.findAll('[role="tab"]')
-    expect(steps.map((s) => s.attributes('aria-label'))).toEqual(['第 1 步，选项目，已完成，点击修改', '第 2 步，选技师，已完成，点击修改', '第 3 步，选时间，当前'])
+    // A step's name is its text, the words a screen reader adds to the number and name included.
+    expect(steps.map((s) => s.text())).toEqual(['第 1 步，选项目，已完成，点击修改', '第 2 步，选技师，已完成，点击修改', '第 3 步，选时间，当前'])
     for (const step of steps) await step.trigger('click')
     expect(view.emitted('jump')).toEqual([[0], [1]])
   })

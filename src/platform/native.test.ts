@@ -259,7 +259,7 @@ describe('back key', () => {
 
   it('dismisses an action sheet as no choice', async () => {
     const stack = await onStack('/pages/me/index', '/pages/account/index')
-    const choice = platform.actionSheet(['在地图 App 中查看', '复制地址'])
+    const choice = platform.actionSheet(['在地图 App 中查看', '复制地址'], '门店地址')
     await vi.waitFor(() => expect(ionic.state.open).toHaveLength(1))
     pressBack()
     expect(await choice).toBe(-1)

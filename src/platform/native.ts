@@ -10,6 +10,7 @@ import { mayOpenOnPhone } from './openPolicy'
 import { isPhoneSafeAddress } from '@/core/origins'
 import { createPrivacyAgreement, privacyPromptShowing } from './privacy'
 import { openSecureStorage } from './secureStore'
+import { followSystemTextSize } from './textSize'
 import { platform } from './index'
 import type { OsName, PayAvailability, PayOutcome, PayProvider, PhoneCalendar, PhoneNotices, Platform, PrivacyAgreement } from './types'
 
@@ -79,6 +80,9 @@ export async function createNativePlatform(options: NativeOptions): Promise<Plat
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'iOS' : 'Android'
   const storage = await openSecureStorage(browserStorage, os === 'iOS')
   listenToBackKey(options.tabPaths)
+  // The text size follows the phone's setting, also when it was changed while the app was away.
+  void followSystemTextSize()
+  void App.addListener('resume', () => void followSystemTextSize())
 
   // Changes of the privacy screen reach the plugin one after another, in the order made.
   let privacyScreen = Promise.resolve()

@@ -39,9 +39,10 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
   return { confirm: role === 'confirm' }
 }
 
-export async function showActionSheet(items: string[]): Promise<number> {
+export async function showActionSheet(items: string[], label: string): Promise<number> {
   defineActionSheet()
   const sheet = await actionSheetController.create({
+    htmlAttributes: { 'aria-label': label },
     buttons: [
       ...items.map((text, index) => ({ text, data: index })),
       { text: '取消', role: 'cancel', data: -1 },

@@ -155,7 +155,8 @@ export interface Platform {
   /** Rejects when the dialog cannot be opened. */
   modal(options: ModalOptions): Promise<ModalResult>
   /** Index of the chosen item, or -1 when the sheet was dismissed. */
-  actionSheet(items: string[]): Promise<number>
+  /** `label` names the sheet for screen readers; it shows no title. */
+  actionSheet(items: string[], label: string): Promise<number>
 
   storage: KeyValueStorage
   /** Values kept while the app runs: a browser tab's session (a reload keeps them), a phone app's process. */

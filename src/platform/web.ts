@@ -187,7 +187,7 @@ export function createWebPlatform(options: WebOptions): Platform {
       void overlays().then((o) => o.showToast(options))
     },
     modal: (options) => overlays().then((o) => o.showModal(options)),
-    actionSheet: (items) => overlays().then((o) => o.showActionSheet(items)),
+    actionSheet: (items, label) => overlays().then((o) => o.showActionSheet(items, label)),
     storage: browserStorage,
     session: browserSessionStorage,
     http: fetchHttp,

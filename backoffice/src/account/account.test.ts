@@ -6,8 +6,7 @@ import { member, newcomer, version, walletFixture, type WalletFixture } from '..
 let f: WalletFixture
 afterEach(() => f.server.app.close())
 
-const put = (url: string, token: string, payload: unknown) =>
-  f.server.call({ method: 'PUT', url, headers: { 'x-portal-token': token }, payload: payload as object })
+const put = (url: string, token: string, payload: unknown) => f.server.portal('PUT', url, token, payload)
 type Preview = { allowed: boolean; smsRequired: boolean; phone: string; consequences: string[]; blockers: { code: string; count: number; items: { kind: string }[] }[] }
 const preview = async (token: string) => (await f.get('/portal/account/deregister/preview', token)).body.data as Preview
 const code = async (token: string) => ((await f.post('/portal/account/deregister/sms', token)).body.data as { demoCode: string }).demoCode

@@ -207,8 +207,7 @@ describe('POST /portal/appts', () => {
 
 describe('intake', () => {
   const intakeUrl = (apptId: number) => `/portal/appts/${apptId}/intake`
-  const call = (method: 'GET' | 'PUT' | 'DELETE', apptId: number, token: string, payload?: object) =>
-    server.call({ method, url: intakeUrl(apptId), headers: { 'x-portal-token': token }, ...(payload ? { payload } : {}) })
+  const call = (method: 'GET' | 'PUT' | 'DELETE', apptId: number, token: string, payload?: object) => server.portal(method, intakeUrl(apptId), token, payload)
 
   it('is saved sealed, read back and withdrawn only by the appointment\'s own customer', async () => {
     const notice = (await server.call({ url: '/portal/public/intake-notice' })).body.data as { version: string; items: { code: string }[] }

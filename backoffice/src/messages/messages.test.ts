@@ -8,8 +8,7 @@ beforeEach(async () => {
 })
 afterEach(() => f.server.app.close())
 
-const put = (url: string, token: string, payload: unknown) =>
-  f.server.call({ method: 'PUT', url, headers: { 'x-portal-token': token }, payload: payload as object })
+const put = (url: string, token: string, payload: unknown) => f.server.portal('PUT', url, token, payload)
 type Message = { messageId: number; msgType: string; title: string; content: string; bizId?: number; readFlag: string; createTime: string }
 const messages = async (token: string, query = '') => (await f.get(`/portal/messages${query}`, token)).body.data as Message[]
 const unread = async (token: string) => ((await f.get('/portal/messages/unread', token)).body.data as { unread: number }).unread

@@ -33,8 +33,8 @@ export async function walletFixture(env: Record<string, string> = {}): Promise<W
     server,
     customerOf,
     tokenOf: (phone) => tokens.issue(customerOf(phone), server.app.clock()),
-    get: (url, token) => server.call({ url, headers: { 'x-portal-token': token } }),
-    post: (url, token, payload) => server.call({ method: 'POST', url, headers: { 'x-portal-token': token }, ...(payload === undefined ? {} : { payload: payload as object }) }),
+    get: (url, token) => server.portal('GET', url, token),
+    post: (url, token, payload) => server.portal('POST', url, token, payload),
     mismatches: () => [
       ...db
         .prepare(`SELECT c.card_id, c.principal_cent, c.gift_cent, coalesce(sum(l.principal_delta), 0) AS p, coalesce(sum(l.gift_delta), 0) AS g

@@ -45,7 +45,7 @@ export async function openStoreMap(store: MapPlace): Promise<void> {
     return
   }
   if (!address) return
-  const choice = await platform.actionSheet(['在地图 App 中查看', '复制地址'])
+  const choice = await platform.actionSheet(['在地图 App 中查看', '复制地址'], '门店地址')
   if (choice === 0) {
     // On the clipboard too, in case the map app opens without the search.
     await platform.copyText(address).catch(() => undefined)

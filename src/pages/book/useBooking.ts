@@ -161,7 +161,7 @@ export function useBooking() {
 
   async function switchStore() {
     if (StoreCatalog.list.length < 2) return
-    const index = await platform.actionSheet(StoreCatalog.list.map((store) => String(store.storeName ?? '')))
+    const index = await platform.actionSheet(StoreCatalog.list.map((store) => String(store.storeName ?? '')), '切换门店')
     const store = StoreCatalog.list[index]
     if (!store || store.storeId === booking.shownStore.value?.storeId) return
     setCurrentStore(store.storeId)

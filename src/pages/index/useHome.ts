@@ -7,7 +7,7 @@ import { PortalSession } from '@/core/session'
 import { staffAutoEntry } from '@/staff/autoEntry'
 import type { HomeState } from './homeState'
 import { greeting, openState } from './openState'
-import { takeWarmedDetail } from './warmHome'
+import { takeWarmedDetail } from './warmedDetail'
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
@@ -97,7 +97,7 @@ export function useHome() {
 
   async function switchStore(): Promise<void> {
     const stores = StoreCatalog.list
-    const index = await platform.actionSheet(stores.map((store) => store.storeName)).catch(() => -1)
+    const index = await platform.actionSheet(stores.map((store) => store.storeName), '切换门店').catch(() => -1)
     const chosen = stores[index]
     if (!chosen || chosen.storeId === currentStore()?.storeId) return
     setCurrentStore(chosen.storeId)

@@ -52,7 +52,7 @@ describe('ApptsPanel', () => {
     // The lead, the day chips, the list, then the next-up button.
     expect(wrapper.find('.appts-panel').element.lastElementChild?.classList.contains('appts-panel__next')).toBe(true)
     const cards = wrapper.findAll('.appt-card')
-    expect(cards.map((card) => card.attributes('aria-label'))).toEqual(['08:00 散客 待结账', '09:00 客2 服务中，下一位', '10:00 客3 已取消', '11:00 客1 已预约'])
+    expect(cards.map((card) => card.find('.sd-tap').attributes('aria-label'))).toEqual(['08:00 散客 待结账', '09:00 客2 服务中，下一位', '10:00 客3 已取消', '11:00 客1 已预约'])
     expect(cards[1]!.classes()).toContain('appt-card--next')
     expect(cards[2]!.classes()).toContain('appt-card--ended')
     expect(wrapper.text()).toContain('共 4 个预约，已经到底了')
@@ -79,7 +79,7 @@ describe('ApptsPanel', () => {
     const wrapper = await open()
     expect(wrapper.findAll('.sd-chip')[0]!.text()).toBe('今天 2')
     expect(wrapper.find('.appts-panel__next').exists()).toBe(false)
-    await wrapper.find('.appt-card').trigger('click')
+    await wrapper.find('.appt-card .sd-tap').trigger('click')
     expect(fake.navCalls).toEqual([['push', '/staff/pages/appt/detail?id=2']])
     await wrapper.findAll('.sd-chip')[1]!.trigger('click')
     expect(wrapper.text()).toContain('明天还没有预约')
