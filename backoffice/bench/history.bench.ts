@@ -6,7 +6,7 @@ import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
 import { chinaDay } from '../src/time.js'
 import { ledgerBook } from '../src/wallet/ledger.js'
-import { benchNow, load, startBenchServer, startHelloWorld, type Bench, type BenchServer, type Row } from './kit.js'
+import { benchNow, fillCard, load, startBenchServer, startHelloWorld, type Bench, type BenchServer, type Row } from './kit.js'
 
 const now = Date.parse(benchNow)
 const visits = 20_000
@@ -35,18 +35,7 @@ function fill(db: Database): void {
       date,
     )
   }
-  const cardId = Number(
-    db.prepare("INSERT INTO member_card (customer_id, card_no, status, open_time, store_id) VALUES (?, 'QH99000001', 'ACTIVE', ?, 1)").run(customer.customerId, now)
-      .lastInsertRowid,
-  )
-  const book = ledgerBook(db)
-  for (let i = 0; i < ledgerRows; i++) {
-    const recharge = i % 2 === 0
-    book.card(cardId, {
-      bizType: recharge ? 'RECHARGE' : 'CONSUME', principalDelta: recharge ? 10000 : -8000, giftDelta: recharge ? 1000 : -800,
-      storeId: (i % 3) + 1, refNo: `REF${i}`, now: now - (ledgerRows - i) * 6 * 3600_000,
-    })
-  }
+  fillCard(db, customer.customerId, ledgerRows)
 }
 
 const headers = () => ({ 'x-portal-token': token })

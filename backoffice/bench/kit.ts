@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { projectRoot } from '../src/settings.js'
+import { ledgerBook } from '../src/wallet/ledger.js'
 
 /** One measured line of a bench; the runner prints them side by side. Leave out what does not apply. */
 export interface Row {
@@ -28,6 +29,23 @@ export interface Bench {
 
 /** "Now" of every bench server: the seed places its demo day around it, the same in every run. */
 export const benchNow = '2025-03-10T02:00:00.000Z'
+
+/** Opens card QH99000001 for the customer with `rows` ledger rows, recharges and consumptions six hours apart up to benchNow. */
+export function fillCard(db: Database, customerId: number, rows: number): void {
+  const now = Date.parse(benchNow)
+  const cardId = Number(
+    db.prepare("INSERT INTO member_card (customer_id, card_no, status, open_time, store_id) VALUES (?, 'QH99000001', 'ACTIVE', ?, 1)").run(customerId, now)
+      .lastInsertRowid,
+  )
+  const book = ledgerBook(db)
+  for (let i = 0; i < rows; i++) {
+    const recharge = i % 2 === 0
+    book.card(cardId, {
+      bizType: recharge ? 'RECHARGE' : 'CONSUME', principalDelta: recharge ? 10000 : -8000, giftDelta: recharge ? 1000 : -800,
+      storeId: (i % 3) + 1, refNo: `REF${i}`, now: now - (rows - i) * 6 * 3600_000,
+    })
+  }
+}
 
 export interface BenchServer {
   url: string

@@ -3,8 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
-import { ledgerBook } from '../src/wallet/ledger.js'
-import { benchNow, load, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
+import { benchNow, fillCard, load, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
 
 const now = Date.parse(benchNow)
 const ledgerRows = 5000
@@ -15,18 +14,7 @@ const tokens = { heavy: '', payer: '' }
 function fill(db: Database): void {
   const customers = customerRepo(db)
   const heavy = customers.findOrRegister('13800005000', now)
-  const cardId = Number(
-    db.prepare("INSERT INTO member_card (customer_id, card_no, status, open_time, store_id) VALUES (?, 'QH99000001', 'ACTIVE', ?, 1)").run(heavy.customerId, now)
-      .lastInsertRowid,
-  )
-  const book = ledgerBook(db)
-  for (let i = 0; i < ledgerRows; i++) {
-    const recharge = i % 2 === 0
-    book.card(cardId, {
-      bizType: recharge ? 'RECHARGE' : 'CONSUME', principalDelta: recharge ? 10000 : -8000, giftDelta: recharge ? 1000 : -800,
-      storeId: (i % 3) + 1, refNo: `REF${i}`, now: now - (ledgerRows - i) * 6 * 3600_000,
-    })
-  }
+  fillCard(db, heavy.customerId, ledgerRows)
   tokens.heavy = tokenRepo(db).issue(heavy.customerId, now)
   tokens.payer = tokenRepo(db).issue(customers.findOrRegister('13800006000', now).customerId, now)
 }

@@ -1,5 +1,5 @@
 import { loadSettings, StartRefused } from './settings.js'
-import { staffDemoAccountsText } from './staff/seed.js'
+import { staffDemoAccountsText } from './demo/staffAccounts.js'
 import { start } from './start.js'
 
 // A start that cannot go on says in one line what to change, without a stack.

@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type preHandl
 import { constants as zlib } from 'node:zlib'
 import { captchaChecker, captchaRoutes, type CaptchaChecker } from './captcha/captcha.js'
 import { openDb } from './db/open.js'
+import { seedDemo } from './demo/seed.js'
+import { migrations } from './schema.js'
 import { checkAnswers } from './http/answerCheck.js'
 import { apiDocumentOptions, apiPagePolicy } from './http/apiDocument.js'
 import { capConnections, timeLimits } from './http/connections.js'
@@ -93,7 +95,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   capConnections(app, settings.http)
   const intakeKey = intakeKeyOf(settings)
-  const db = openDb(settings, clock, intakeKey)
+  const db = openDb(settings, migrations)
+  seedDemo(db, settings, clock(), intakeKey)
   app.addHook('onClose', async () => db.close())
 
   app.decorate('settings', settings)

@@ -3,7 +3,7 @@ import { customerRepo } from '../db/customers.js'
 import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
 import { billRules } from '../wallet/bills.js'
-import { placeHistoryDemoDay } from './demoHistory.js'
+import { placeHistoryDemoDay } from '../demo/memberVisits.js'
 import { groupOf } from './groups.js'
 import type { ApptRow } from './repo.js'
 

@@ -3,13 +3,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.js'
-import { migrations } from './migrations.js'
+import { seedDemo } from '../demo/seed.js'
+import { migrations } from '../schema.js'
 import { openDb } from './open.js'
 
 describe('openDb', () => {
   const folder = mkdtempSync(join(tmpdir(), 'qihefang-db-'))
   afterAll(() => rmSync(folder, { recursive: true }))
-  const open = (env: Record<string, string> = {}) => openDb(loadSettings({ BO_DB: join(folder, 'nested', 'bo.sqlite'), ...env }), () => 0, Buffer.alloc(32))
+  const open = (env: Record<string, string> = {}) => {
+    const settings = loadSettings({ BO_DB: join(folder, 'nested', 'bo.sqlite'), ...env })
+    const db = openDb(settings, migrations)
+    seedDemo(db, settings, 0, Buffer.alloc(32))
+    return db
+  }
 
   it('seeds a new file once, keeps later changes, and reseeds on reset', () => {
     const first = open()

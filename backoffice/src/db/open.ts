@@ -1,11 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { StartRefused, type Settings } from '../settings.js'
-import type { Clock } from '../time.js'
 import { errorCode, makeDbFolder } from './folder.js'
 import { migrate } from './migrations.js'
-import { seed } from './seed.js'
-import { seedStaff } from '../staff/seed.js'
-import { placeDemoDay } from './demoDay.js'
 
 function dropEverything(db: Database): void {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
@@ -29,10 +25,10 @@ function fileProblem(dbPath: string, error: unknown): string | null {
 }
 
 /**
- * Opens the database, brings the schema up to date and seeds the demo chain into an empty (or reset) one.
- * `intakeKey` seals the intake answers of the demo visits. A file SQLite cannot use is refused and left untouched.
+ * Opens the database (emptied first when `BO_RESET` asks) and brings it through the schema steps.
+ * A file SQLite cannot use is refused and left untouched.
  */
-export function openDb(settings: Settings, clock: Clock, intakeKey: Buffer): Database {
+export function openDb(settings: Pick<Settings, 'dbPath' | 'reset'>, steps: readonly string[]): Database {
   makeDbFolder(settings.dbPath)
   let db: Database | undefined
   try {
@@ -41,10 +37,7 @@ export function openDb(settings: Settings, clock: Clock, intakeKey: Buffer): Dat
     db.pragma('busy_timeout = 5000')
     if (settings.reset) dropEverything(db)
     db.pragma('foreign_keys = ON')
-    migrate(db)
-    if (!db.prepare('SELECT 1 FROM store LIMIT 1').get()) seed(db, clock())
-    if (!db.prepare('SELECT 1 FROM staff_account LIMIT 1').get()) seedStaff(db, clock(), settings.staff)
-    placeDemoDay(db, clock(), intakeKey)
+    migrate(db, steps)
     return db
   } catch (error) {
     db?.close()

@@ -7,7 +7,7 @@ import { PortalSession } from '@/core/session'
 import { staffAutoEntry } from '@/staff/autoEntry'
 import type { HomeState } from './homeState'
 import { greeting, openState } from './openState'
-import { takeWarmedDetail } from './warmHome'
+import { takeWarmedDetail } from './warmedDetail'
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')

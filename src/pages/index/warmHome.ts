@@ -1,7 +1,8 @@
 // The home's code and first answers, started before the app is drawn (see the router's opening).
-import { currentStore, loadStoreDetail, loadStores, StoreCatalog, type StoreDetail } from '@/core/catalog/stores'
+import { currentStore, loadStoreDetail, loadStores, StoreCatalog } from '@/core/catalog/stores'
 import { privacyPending } from '@/core/session'
 import { staffAutoEntryDue } from '@/staff/autoEntry'
+import { keepWarmedDetail } from './warmedDetail'
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
@@ -20,8 +21,9 @@ export function warmHome(): void {
   // A remembered store's detail goes out beside the store list instead of after it.
   const stored = StoreCatalog.currentId
   if (stored) {
-    warmed = { storeId: stored, detail: loadStoreDetail(stored) }
-    warmed.detail.catch(() => undefined)
+    const detail = loadStoreDetail(stored)
+    detail.catch(() => undefined)
+    keepWarmedDetail(stored, detail)
   }
   void loadStores()
     .then(() => {
@@ -29,16 +31,4 @@ export function warmHome(): void {
       return store && store.storeId !== stored ? loadStoreDetail(store.storeId) : null
     })
     .catch(() => undefined)
-}
-
-let warmed: { storeId: number; detail: Promise<StoreDetail> } | null = null
-
-/**
- * The detail asked for at start, for the home's first load of its store: the request may have answered
- * before the home asks, and must not go out twice. Taken once; later loads ask again.
- */
-export function takeWarmedDetail(): { storeId: number; detail: Promise<StoreDetail> } | null {
-  const taken = warmed
-  warmed = null
-  return taken
 }

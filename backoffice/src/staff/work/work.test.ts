@@ -280,7 +280,7 @@ describe('the staff demo day', () => {
     const othersSql = "SELECT appt_id, status, work_date, start_min FROM appt WHERE channel = 'APP' AND appt_id NOT IN (SELECT appt_id FROM staff_demo_appt) ORDER BY appt_id"
     const others = fdb.prepare(othersSql).all()
 
-    const { placeDemoDay } = await import('../../db/demoDay.js')
+    const { placeDemoDay } = await import('../../demo/day.js')
     placeDemoDay(fdb, now, fresh.app.intakeKey)
     expect(placed()).toEqual(first)
     placeDemoDay(fdb, now + 86_400_000, fresh.app.intakeKey)

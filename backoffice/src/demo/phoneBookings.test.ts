@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
-import { placeDemoDay } from '../db/demoDay.js'
+import { placeDemoDay } from './day.js'
 
 let server: TestServer
 beforeAll(async () => {

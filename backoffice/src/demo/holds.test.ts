@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { holdsTimeSql } from '../appts/expiry.js'
 import { customerRepo } from '../db/customers.js'
-import { placeDemoDay } from '../db/demoDay.js'
+import { placeDemoDay } from './day.js'
 import { tokenRepo } from '../db/tokens.js'
 import { startTestServer, testNow, type TestServer } from '../testkit.js'
 import { chinaDay, chinaInstant } from '../time.js'

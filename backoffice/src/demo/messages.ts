@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { choiceBooker } from '../booking/create.js'
 import { customerRepo } from '../db/customers.js'
-import { demoDaysSince } from '../db/demoDay.js'
+import { demoDaysSince } from './anchor.js'
 import { Refusal } from '../http/envelope.js'
 import { chinaDay } from '../time.js'
-import { notify, type Notice } from './notify.js'
+import { notify, type Notice } from '../messages/notify.js'
 
 const memberPhone = '13900001111'
 const day = 86_400_000

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { seedReviewCatalog } from '../reviews/seed.js'
-import { seedPlaces } from '../booking/places.js'
-import { seedWallet } from '../wallet/seed.js'
-import { seedCommissionRules } from '../staff/work/commissions.js'
+import { seedReviewCatalog } from './reviewCatalog.js'
+import { seedPlaces } from './places.js'
+import { seedWallet } from './wallet.js'
+import { seedCommissionRules } from './commissionRules.js'
 
 /** Weekday hours of a store: [open, close] for Monday … Sunday, null = day of rest. */
 type Week = readonly ([string, string] | null)[]

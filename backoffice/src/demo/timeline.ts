@@ -1,4 +1,4 @@
-import type { ApptStatus } from './repo.js'
+import type { ApptStatus } from '../appts/repo.js'
 
 /** Moments in a visit's life that its timeline notes. */
 export type Moment = 'booked' | 'paid' | 'notice' | 'cancelled' | 'arrived' | 'started' | 'finished' | 'noShow'

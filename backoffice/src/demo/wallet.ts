@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import { demoAgreement } from './agreementText.js'
-import { billRules, type DeskItem } from './bills.js'
-import { cardRepo } from './card.js'
-import { expiringPackageKey, walletDemoPhones } from './demoDay.js'
-import { publishAgreement, type WalletSettings } from './offer.js'
-import { packageRules } from './packages.js'
-import { rechargeRules } from './recharge.js'
-import { refundRules } from './refund.js'
+import { demoAgreement } from '../wallet/agreementText.js'
+import { billRules, type DeskItem } from '../wallet/bills.js'
+import { cardRepo } from '../wallet/card.js'
+import { expiringPackageKey, walletDemoPhones } from './walletDay.js'
+import { publishAgreement, type WalletSettings } from '../wallet/offer.js'
+import { packageRules } from '../wallet/packages.js'
+import { rechargeRules } from '../wallet/recharge.js'
+import { refundRules } from '../wallet/refund.js'
 
 const dayMs = 86_400_000
 

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { StaffSettings } from '../settings.js'
-import { staffAccountRepo, type NewStaffAccount } from './accounts.js'
-import { staffPerms } from './guard.js'
-import { hashPasswordSync } from './passwords.js'
+import { staffAccountRepo, type NewStaffAccount } from '../staff/accounts.js'
+import { staffPerms } from '../staff/guard.js'
+import { hashPasswordSync } from '../staff/passwords.js'
 
 const roles = [
   { id: 1, key: 'owner', name: '老板', permissions: [staffPerms.all] },

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
 import { customerRepo, type Customer } from '../db/customers.js'
 import { chinaDay } from '../time.js'
-import { choiceBooker, type CreateBody } from './create.js'
+import { choiceBooker, type CreateBody } from '../booking/create.js'
 
 /** Days from today that get demo bookings. */
 const demoDays = 3

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { chinaDay } from '../time.js'
-import { billRules } from './bills.js'
+import { billRules } from '../wallet/bills.js'
 
 /** The demo customers' phones: the gold member, and the one whose card is under refund review. */
 export const walletDemoPhones = { member: '13900001111', refunding: '13900003333' } as const
