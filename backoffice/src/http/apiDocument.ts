@@ -92,8 +92,8 @@ export const apiDocumentOptions: FastifyDynamicSwaggerOptions = {
   },
   // Refusals are alike on every call: each code is written once under components and referred to.
   transformObject: (document) => {
-    const spec = 'openapiObject' in document ? document.openapiObject : document.swaggerObject
-    const parts = spec as { paths?: object; components?: object }
+    const generated = 'openapiObject' in document ? document.openapiObject : document.swaggerObject
+    const parts = generated as { paths?: object; components?: object }
     const refusals: Record<string, unknown> = {}
     for (const operations of Object.values(parts.paths ?? {}) as Record<string, Operation>[]) {
       for (const operation of Object.values(operations)) {
@@ -107,6 +107,6 @@ export const apiDocumentOptions: FastifyDynamicSwaggerOptions = {
       }
     }
     parts.components = { ...parts.components, responses: Object.fromEntries(Object.entries(refusals).sort(([a], [b]) => a.localeCompare(b))) }
-    return spec
+    return generated
   },
 }
