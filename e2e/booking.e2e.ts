@@ -96,6 +96,15 @@ describe('booking', () => {
     await confirm.getByText('需付定金', { exact: true }).waitFor()
     await confirm.getByText('头疗采耳双享').waitFor()
     await journey.shot('booking-confirm-combo-deposit')
+    // Submitting before the rules are ticked brings the tick line to the eye and focuses it.
+    await confirm.getByRole('button', { name: '提交并付定金' }).click()
+    const rules = confirm.getByRole('checkbox', { name: '我已了解上面的定金、取消、爽约和改约规则' })
+    await expect.poll(() => rules.evaluate((element) => element === document.activeElement)).toBe(true)
+    await expect.poll(() => rules.evaluate((element) => element.classList.contains('is-warn'))).toBe(true)
+    await expect.poll(() => rules.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= window.innerHeight
+    })).toBe(true)
     await confirm.getByRole('radio', { name: '有，我来填' }).click()
     await confirm.getByRole('checkbox', { name: '对精油或药草过敏' }).click()
     await confirm.getByLabel('补充说明（选填）').fill('对薰衣草过敏')

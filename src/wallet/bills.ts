@@ -59,6 +59,10 @@ export interface Bill {
   packages?: { planName: string; paidLeft: number; giftLeft: number }[]
   footer?: string
   onlineCent?: number
+  /** Of a bill waiting for its online part: what the card will pay with it, and from which book. */
+  cardPlanCent?: number
+  cardPlanPrincipalCent?: number
+  cardPlanGiftCent?: number
 }
 
 export const fetchBills = async () => records(listOf(await portalGet<BillSummary[]>('/portal/bills')))

@@ -186,6 +186,9 @@ export const billAnswer = portalAnswer(
     depositCent: cent,
     depositRefundCent: cent,
     onlineCent: cent,
+    cardPlanCent: cent,
+    cardPlanPrincipalCent: cent,
+    cardPlanGiftCent: cent,
     payExpireTime: str,
     items: list(
       record({

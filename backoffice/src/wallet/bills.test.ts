@@ -46,6 +46,9 @@ describe('bills', () => {
     const before = await cardOf(token)
     const detail = (await f.get(`/portal/bills/${id}`, token)).body.data as Row
     expect(detail).toMatchObject({ status: 'PAYING', onlineCent: 9528, payExpireTime: '2025-03-10 12:00:00', depositCent: 3000, storePhone: '0571-88026631（前台）' })
+    // Before paying, the bill says what the card will cover, split as the books stand.
+    const planned = splitCardPayment(10000, before.principalCent, before.giftCent)
+    expect(detail).toMatchObject({ cardPlanCent: 10000, cardPlanPrincipalCent: planned.principal, cardPlanGiftCent: planned.gift })
     const results = await Promise.all(Array.from({ length: 20 }, () => f.post(`/portal/bills/${id}/mock-pay`, token)))
     expect(results.every(({ body }) => body.code === 200)).toBe(true)
     for (let i = 0; i < 2; i++) expect((await f.post(`/portal/bills/${id}/pay-sync`, token)).body.data).toEqual({ paid: true, status: 'PAID' })
@@ -56,6 +59,8 @@ describe('bills', () => {
       { method: 'MOCK', label: '演示支付', status: 'PAID', amountCent: 9528, principalCent: 0, giftCent: 0 },
     ])
     expect(paid).toMatchObject({ status: 'PAID', paidTime: '2025-03-10 10:00:00', cardBalance: { principalCent: before.principalCent - split.principal } })
+    // Once paid, the card part is a tender of the receipt, no longer a plan.
+    expect(paid).toMatchObject({ cardPlanCent: 0, cardPlanPrincipalCent: 0, cardPlanGiftCent: 0 })
     expect(await cardOf(token)).toMatchObject({ principalCent: before.principalCent - split.principal, giftCent: before.giftCent - split.gift })
     expect(f.count("SELECT count(*) FROM card_ledger WHERE biz_type = 'CONSUME' AND ref_no = ?", paid.billNo)).toBe(1)
     expect(f.mismatches()).toEqual([])

@@ -93,7 +93,8 @@ export function billRules(db: Database, settings: WalletSettings) {
   const detailRow = db.prepare(`SELECT b.bill_id AS billId, b.bill_no AS billNo, b.status, b.create_time AS createTime, b.paid_time AS paidTime,
       s.store_name AS storeName, s.address AS storeAddress, s.phone AS storePhone, b.original_cent AS originalCent, b.discount_cent AS discountCent,
       b.level_name AS levelName, b.package_cover_cent AS packageCoverCent, b.payable_cent AS payableCent, b.deposit_cent AS depositCent,
-      b.deposit_refund_cent AS depositRefundCent, b.online_cent AS onlineCent, b.pay_expire_time AS payExpireTime
+      b.deposit_refund_cent AS depositRefundCent, b.online_cent AS onlineCent, b.pay_expire_time AS payExpireTime,
+      CASE WHEN b.status = 'PAYING' THEN b.card_plan_cent ELSE 0 END AS cardPlanCent
     FROM bill b JOIN store s ON s.store_id = b.store_id
     WHERE b.bill_id = ? AND b.customer_id = ? AND b.status IN ('PAYING', 'PAID', 'REVERSED')`)
   const cardAfter = db.prepare(`SELECT principal_after AS principalCent, gift_after AS giftCent FROM card_ledger
@@ -189,8 +190,13 @@ export function billRules(db: Database, settings: WalletSettings) {
       const row = detailRow.get(billId, customerId) as Raw | undefined
       if (!row) return undefined
       type ItemRaw = Omit<Bill['items'][number], 'designated'> & { seq: number; pcardId: number | null; designated: number }
+      // The card part of a bill waiting for its online part, split as the card's books stand now.
+      const card = row.cardPlanCent > 0 ? cards.get(customerId) : undefined
+      const plan = card ? splitCardPayment(row.cardPlanCent, card.principalCent, card.giftCent) : { principal: 0, gift: 0 }
       return {
         ...row,
+        cardPlanPrincipalCent: plan.principal,
+        cardPlanGiftCent: plan.gift,
         createTime: time(row.createTime),
         paidTime: time(row.paidTime),
         payExpireTime: time(row.payExpireTime),

@@ -69,14 +69,17 @@ describe('opening', () => {
 
 describe('submitting', () => {
   it.each([
-    ['without the acknowledgement', {}, false, '请先勾选已了解规则'],
-    ['with a 10-digit contact phone', { contactPhone: '1390000111' }, true, '联系电话应为 11 位手机号'],
-  ])('refuses %s without a request', async (_case, draft, agreed, toast) => {
+    ['without the acknowledgement', {}, false, '请先勾选已了解规则', 'agree'],
+    ['with a 10-digit contact phone', { contactPhone: '1390000111' }, true, '联系电话应为 11 位手机号', 'phone'],
+  ])('refuses %s without a request and names the field that holds it back', async (_case, draft, agreed, toast, field) => {
     const screen = await openConfirm(draft)
     screen.state.agreed = agreed
     await screen.submit()
-    expect(toasts()).toEqual([toast])
+    await screen.submit()
+    expect(toasts()).toEqual([toast, toast])
     expect(requestsTo('/portal/appts')).toHaveLength(0)
+    // Each refusal counts, so that the screen brings the field back to the eye every time.
+    expect([screen.state.heldBy, screen.state.holds]).toEqual([field, 2])
   })
 
   it.each([
@@ -88,6 +91,7 @@ describe('submitting', () => {
     await screen.submit()
     expect(toasts()).toEqual([toast])
     expect(screen.state.warnConsent).toBe(warned)
+    expect(screen.state.heldBy).toBe('intake')
   })
 
   it('books with an empty phone sent empty, saves the intake and opens the detail with booked=1', async () => {

@@ -52,7 +52,14 @@ export function useConfirm() {
     intakeNotice: null as IntakeNotice | null,
     intakeAnswer: freshIntakeAnswer() as IntakeAnswer,
     warnConsent: false,
+    /** The field that held the last submit back, and how many times one did (the screen brings it to the eye). */
+    heldBy: '' as '' | 'agree' | 'phone' | 'intake',
+    holds: 0,
   })
+  const holdBack = (field: 'agree' | 'phone' | 'intake') => {
+    state.heldBy = field
+    state.holds++
+  }
 
   const twoGuests = computed(() => draft.guests === 2 && (state.quote?.guests ?? 1) === 2)
   const perGuest = computed<[number, number]>(() => {
@@ -144,18 +151,26 @@ export function useConfirm() {
 
   async function submit(): Promise<void> {
     if (state.submitting || !state.quote) return
-    if (!state.agreed) return platform.toast({ title: '请先勾选已了解规则', icon: 'none', duration: 2000 })
+    if (!state.agreed) {
+      holdBack('agree')
+      return platform.toast({ title: '请先勾选已了解规则', icon: 'none', duration: 2000 })
+    }
     const phone = draft.contactPhone.trim()
-    if (phone && !mobilePattern.test(phone)) return platform.toast({ title: '联系电话应为 11 位手机号', icon: 'none', duration: 2000 })
+    if (phone && !mobilePattern.test(phone)) {
+      holdBack('phone')
+      return platform.toast({ title: '联系电话应为 11 位手机号', icon: 'none', duration: 2000 })
+    }
     const answer = state.intakeAnswer
     const withIntake = intakeEnabled.value && answer.has === 'Y'
     if (withIntake) {
       const problem = intakeProblem(answer)
       if (problem) {
         state.warnConsent = !answer.consent
+        holdBack('intake')
         return platform.toast({ title: problem, icon: 'none', duration: 2000 })
       }
     }
+    state.heldBy = ''
     state.submitting = true
     try {
       const created = await portalPost<{ appt?: CreatedAppt }>('/portal/appts', createBody())
