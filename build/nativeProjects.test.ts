@@ -181,7 +181,7 @@ describe('Android payment plugin', () => {
     expect(java('paysdks/java/com/qihefang/app/wxapi/WXPayEntryActivity.java')).toContain('package com.qihefang.app.wxapi;')
   })
 
-  // The JDK compiles the plugin against the signatures of build/javaStubs, for a default build and for
+  // The JDK compiles the plugin against the signatures of build/javaStandIns, for a default build and for
   // one with the SDKs, and runs it as the bridge would.
   const javac = spawnSync('javac', ['-version']).status === 0
   const javaOut = mkdtempSync(join(tmpdir(), 'wellnesspay-'))
@@ -194,7 +194,7 @@ describe('Android payment plugin', () => {
     execFileSync('javac', ['--release', '17', '-Xlint:all,-serial', '-Werror', '-encoding', 'UTF-8', '-d', out, ...files], { stdio: 'pipe' })
     return execFileSync('java', ['-Dstdout.encoding=UTF-8', '-cp', out, main], { encoding: 'utf8' }).trim().split('\n')
   }
-  const stubs = 'build/javaStubs'
+  const standIns = 'build/javaStandIns'
   const phoneWithout = (wechat: string, alipay: string) => [
     `isAvailable wxpay {"available":false,"reason":"${wechat}"}`,
     `isAvailable alipay {"available":false,"reason":"${alipay}"}`,
@@ -204,15 +204,15 @@ describe('Android payment plugin', () => {
   ]
 
   it.skipIf(!javac)('compiles a default build, whose providers are both not integrated', () => {
-    const roots = [`${source}/main/java`, `${source}/nopaysdks/java`, `${stubs}/platform`, `${stubs}/check`]
+    const roots = [`${source}/main/java`, `${source}/nopaysdks/java`, `${standIns}/platform`, `${standIns}/check`]
     expect(compileAndRun('default', roots, 'PluginCheck')).toEqual(phoneWithout('此版本未接入微信支付', '此版本未接入支付宝'))
   }, 60_000)
 
   it.skipIf(!javac)('compiles a build with the SDKs: not installed apps, what each SDK is handed and how its answers read', () => {
-    const roots = [`${source}/main/java`, `${source}/paysdks/java`, `${stubs}/platform`, `${stubs}/sdks`]
-    expect(compileAndRun('sdks', [...roots, `${stubs}/check`], 'PluginCheck')).toEqual(phoneWithout('未安装微信', '未安装支付宝'))
+    const roots = [`${source}/main/java`, `${source}/paysdks/java`, `${standIns}/platform`, `${standIns}/sdks`]
+    expect(compileAndRun('sdks', [...roots, `${standIns}/check`], 'PluginCheck')).toEqual(phoneWithout('未安装微信', '未安装支付宝'))
     const wechatOrder = 'wx0123456789abcdef 1900000109 wx27200939 Sign=WXPay 5K8264IL 1412000000 C380BEC2'
-    expect(compileAndRun('sdks-installed', [...roots, `${stubs}/check`, `${stubs}/checkSdks`], 'SdkCheck')).toEqual([
+    expect(compileAndRun('sdks-installed', [...roots, `${standIns}/check`, `${standIns}/checkSdks`], 'SdkCheck')).toEqual([
       'isAvailable wxpay {"available":true,"reason":""}',
       'isAvailable alipay {"available":true,"reason":""}',
       `wechatPay sent ${wechatOrder}`,

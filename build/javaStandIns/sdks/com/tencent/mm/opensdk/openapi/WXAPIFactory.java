@@ -5,13 +5,13 @@ import android.content.Intent;
 import com.tencent.mm.opensdk.constants.Build;
 import com.tencent.mm.opensdk.modelbase.BaseReq;
 
-/** Answers as a phone without the WeChat app, or with it when the check sets `stub.installed`. */
+/** Answers as a phone without the WeChat app, or with it when the check sets `standIn.wechatInstalled`. */
 public class WXAPIFactory {
     /** The last request handed to WeChat. */
     public static BaseReq sent;
 
     public static IWXAPI createWXAPI(Context context, String appId, boolean checkSignature) {
-        boolean installed = Boolean.getBoolean("stub.installed");
+        boolean installed = Boolean.getBoolean("standIn.wechatInstalled");
         return new IWXAPI() {
             public boolean registerApp(String id) {
                 return true;

@@ -12,7 +12,7 @@ import com.tencent.mm.opensdk.openapi.WXAPIFactory;
  */
 public class SdkCheck {
     public static void main(String[] args) throws InterruptedException {
-        System.setProperty("stub.installed", "true");
+        System.setProperty("standIn.wechatInstalled", "true");
         WellnessPayPlugin plugin = CheckPhone.loadedPlugin(true);
         CheckPhone.printAvailability(plugin, "wxpay", "alipay");
 
@@ -26,7 +26,7 @@ public class SdkCheck {
         wechat(plugin, new JSObject().put("orderInfo", "not json"), 0, null);
 
         for (String answer : new String[] { "9000", "8000", "6001", "4000 订单支付失败" }) {
-            System.setProperty("stub.alipay", answer);
+            System.setProperty("standIn.alipayAnswer", answer);
             PluginCall call = new PluginCall(new JSObject().put("params", new JSObject().put("orderInfo", "app_id=2021&sign=x")));
             plugin.alipay(call);
             for (int waited = 0; call.resolved == null && waited < 200; waited++) Thread.sleep(10);
