@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './harness'
-import { loginOf, openAs, pathOf, queryOf, topPage } from './customer'
+import { type Journey, startJourney, topPage } from './harness'
+import { loginOf, openAs, pathOf, queryOf } from './customer'
 
 // The journeys log in through the back office; the picture captcha is covered beside the login screen.
 const noCaptcha = { BO_CAPTCHA: 'false' }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
+import { type Journey, startJourney, topPage } from './harness'
 import { api, loginOf, storeLogin, type CustomerLogin } from './customer'
 import { e2eApiBase } from './ports'
 
@@ -19,13 +19,12 @@ async function openBooking(j: Journey, storeId: number, login?: CustomerLogin) {
   await j.open('/pages/book/index')
 }
 
-const page$ = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const path = (page: Page) => new URL(page.url()).pathname
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)
 
 /** Taps the first free start of the shown day, else of the next days, and waits for its price. */
 async function pickFirstFreeStart(page: Page): Promise<string> {
-  const view = page$(page)
+  const view = topPage(page)
   const days = view.locator('.days .day:not(.is-closed)')
   for (let day = 0; day < (await days.count()); day++) {
     await days.nth(day).click()
@@ -42,14 +41,14 @@ async function pickFirstFreeStart(page: Page): Promise<string> {
   throw new Error('no free start in the bookable days')
 }
 
-const next = (page: Page) => page$(page).locator('.bar .sd-button').click()
+const next = (page: Page) => topPage(page).locator('.bar .sd-button').click()
 
 describe('booking', () => {
   it('books two services with a named technician at a store without deposit and lands on the detail with booked=1', async () => {
     journey = await startJourney(noCaptcha)
     const { page } = journey
     await openBooking(journey, 2, await loginOf('13900001111'))
-    const view = page$(page)
+    const view = topPage(page)
     await view.getByRole('checkbox', { name: /可视采耳/ }).click()
     await view.getByRole('checkbox', { name: /办公室肩颈速享/ }).click()
     await expect.poll(() => view.locator('.bar-summary').textContent()).toBe('2 个项目 · 1 小时 15 分')
@@ -66,7 +65,7 @@ describe('booking', () => {
     await next(page)
 
     await expect.poll(() => path(page)).toBe('/pages/book/confirm')
-    const confirm = page$(page)
+    const confirm = topPage(page)
     await confirm.getByText('不需要定金').waitFor()
     await confirm.getByText('赵航').first().waitFor()
     await journey.shot('booking-confirm-no-deposit')
@@ -81,7 +80,7 @@ describe('booking', () => {
     const { page } = journey
     const login = await loginOf('13900001111')
     await openBooking(journey, 1, login)
-    const view = page$(page)
+    const view = topPage(page)
     await view.getByRole('radio', { name: /头疗采耳双享/ }).click()
     expect(await view.locator('.bar-amount').textContent()).toContain('¥218')
     await journey.shot('booking-step0-combo')
@@ -92,7 +91,7 @@ describe('booking', () => {
     await pickFirstFreeStart(page)
     await next(page)
 
-    const confirm = page$(page)
+    const confirm = topPage(page)
     await confirm.getByText('需付定金', { exact: true }).waitFor()
     await confirm.getByText('头疗采耳双享').waitFor()
     await journey.shot('booking-confirm-combo-deposit')
@@ -123,7 +122,7 @@ describe('booking', () => {
     journey = await startJourney(noCaptcha)
     const { page } = journey
     await openBooking(journey, 2)
-    const view = page$(page)
+    const view = topPage(page)
     await view.getByRole('checkbox', { name: /可视采耳/ }).click()
     await next(page)
     await view.getByRole('radio', { name: /不指定，到店安排/ }).click()
@@ -133,21 +132,21 @@ describe('booking', () => {
 
     await expect.poll(() => path(page)).toBe('/pages/login/index')
     expect(query(page)).toEqual({ redirect: '/pages/book/index' })
-    const login = page$(page)
+    const login = topPage(page)
     await login.getByRole('button', { name: '填入演示账号 13900002222' }).click()
     await login.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click()
     await login.getByRole('button', { name: '获取验证码' }).click()
     await login.getByText('演示环境：验证码已自动填入（不会发送真实短信）').waitFor()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => path(page)).toBe('/pages/book/index')
-    await expect.poll(() => page$(page).locator('.bar .sd-button').textContent()).toContain('确认预约')
+    await expect.poll(() => topPage(page).locator('.bar .sd-button').textContent()).toContain('确认预约')
   })
 
   it('leads back to step 2 with "这个时段刚刚被约走了" and the lost start outlined when another customer took the time', async () => {
     journey = await startJourney(noCaptcha)
     const { page } = journey
     await openBooking(journey, 2, await loginOf('13900001111'))
-    const view = page$(page)
+    const view = topPage(page)
     await view.getByRole('checkbox', { name: /可视采耳/ }).click()
     await next(page)
     await view.getByRole('radio', { name: /赵航/ }).click()
@@ -155,7 +154,7 @@ describe('booking', () => {
     const start = await pickFirstFreeStart(page)
     const date = await page.evaluate(() => (JSON.parse(localStorage.getItem('ws_booking_draft') ?? '{}') as { date: string }).date)
     await next(page)
-    const confirm = page$(page)
+    const confirm = topPage(page)
     await confirm.getByRole('button', { name: '提交预约' }).waitFor()
 
     const other = await loginOf('13900002222')
@@ -165,7 +164,7 @@ describe('booking', () => {
     await confirm.getByRole('button', { name: '提交预约' }).click()
 
     await expect.poll(() => path(page)).toBe('/pages/book/index')
-    const back = page$(page)
+    const back = topPage(page)
     await back.getByText('这个时段刚刚被约走了').waitFor()
     expect(await back.locator('.banner.tone-rose').textContent()).toContain('。可约时段已经刷新，换一个时间吧。')
     await expect.poll(() => back.locator(`.cell[data-start="${start}"]`).getAttribute('class')).toContain('is-conflict')

@@ -42,7 +42,5 @@ export async function openAs(journey: Journey, path: string, login: CustomerLogi
   await journey.open(path)
 }
 
-/** The screen on top of the stack. */
-export const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 export const pathOf = (page: Page) => new URL(page.url()).pathname
 export const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { techLeaves } from '../backoffice/src/favorites/repo'
-import { startJourney, type Journey } from './harness'
-import { pathOf, queryOf, topPage } from './customer'
+import { type Journey, startJourney, topPage } from './harness'
+import { pathOf, queryOf } from './customer'
 
 let journey: Journey | null = null
 afterEach(async () => {

@@ -123,6 +123,9 @@ export async function answerLate(page: Page, late: Record<string, number>): Prom
   }
 }
 
+/** The screen on top of the stack. */
+export const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
 /**
  * Waits until no page transition runs: every outlet shows one page, and none is held without
  * pointer events, which Ionic sets on both pages while one slides over the other.
@@ -143,6 +146,6 @@ export async function transitionsDone(page: Page): Promise<void> {
  */
 export async function tapBack(page: Page): Promise<void> {
   await transitionsDone(page)
-  await page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-back-button').click()
+  await topPage(page).locator('ion-back-button').click()
   await transitionsDone(page)
 }

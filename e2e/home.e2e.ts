@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginOf, openAs, pathOf, topPage } from './customer'
-import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack } from './harness'
+import { loginOf, openAs, pathOf } from './customer'
+import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack, topPage } from './harness'
 import { e2eApiBase } from './ports'
 
 let journey: Journey | null = null

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { comingMonday, startJourney, type Journey } from './harness'
-import { api, loginOf, openAs, topPage } from './customer'
+import { comingMonday, type Journey, startJourney, topPage } from './harness'
+import { api, loginOf, openAs } from './customer'
 
 let journey: Journey | null = null
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack } from './harness'
+import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack, topPage } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -12,7 +12,6 @@ afterEach(async () => {
 const noCaptcha = { BO_CAPTCHA: 'false' }
 
 const path = (page: Page) => new URL(page.url()).pathname
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('ws_portal_session') ?? '{}') as { token?: string }).token ?? '')
 
@@ -108,9 +107,9 @@ describe('customer login', () => {
       ['《隐私政策》', '隐私政策', '栖禾坊隐私政策', 'legal-privacy'],
       ['《用户协议》', '用户协议', '栖禾坊用户协议', 'legal-terms'],
     ]) {
-      await visible(page).locator('.sd-agree').getByText(link).click()
+      await topPage(page).locator('.sd-agree').getByText(link).click()
       await expect.poll(() => barTitle(page).textContent()).toBe(title)
-      const doc = visible(page)
+      const doc = topPage(page)
       await expect.poll(() => doc.locator('h1').textContent()).toBe(heading)
       const field = doc.locator('mark.fill-field').first()
       expect(await field.textContent()).toMatch(/^【买家填写：.+】$/)

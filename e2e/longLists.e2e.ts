@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { startJourney, type Journey } from './harness'
-import { loginOf, storeLogin, topPage } from './customer'
+import { type Journey, startJourney, topPage } from './harness'
+import { loginOf, storeLogin } from './customer'
 import { ledgerBook } from '../backoffice/src/wallet/ledger'
 
 let journey: Journey | null = null

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { barTitle, startJourney, type Journey } from './harness'
+import { barTitle, type Journey, startJourney, topPage } from './harness'
 import { e2eApiBase } from './ports'
 
 let journey: Journey | null = null
@@ -10,7 +10,6 @@ afterEach(async () => {
 })
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 /** Logs the demo customer in through the app's login screen and answers the stored token. */
 async function logIn(j: Journey): Promise<string> {
@@ -46,7 +45,7 @@ async function bookThroughTheApp(j: Journey, token: string): Promise<void> {
     localStorage.setItem('ws_portal_session', session)
   }, JSON.stringify({ token, user: { phone: '13900001111' } }))
   await j.open('/pages/book/index')
-  const view = visible(page)
+  const view = topPage(page)
   const next = () => view.locator('.bar .sd-button').click()
   await view.getByRole('checkbox', { name: /草本头皮清洁护理/ }).click()
   await next()
@@ -59,7 +58,7 @@ async function bookThroughTheApp(j: Journey, token: string): Promise<void> {
   await view.locator('.slot-picker .cell:not(.is-off):not(.cell--ghost)').first().click()
   await expect.poll(() => view.locator('.bar .sd-button').getAttribute('aria-disabled')).toBeNull()
   await next()
-  const confirm = visible(page)
+  const confirm = topPage(page)
   await confirm.getByRole('checkbox', { name: '我已了解上面的定金、取消、爽约和改约规则' }).click()
   await confirm.getByRole('button', { name: '提交并付定金' }).click()
 }
@@ -83,7 +82,7 @@ describe('paying a deposit', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/pay/index')
     const apptId = Number(new URL(page.url()).searchParams.get('appt'))
     await expect.poll(() => barTitle(page).textContent()).toBe('支付定金')
-    const screen = visible(page)
+    const screen = topPage(page)
     await screen.getByText('预约定金').waitFor()
     expect(await screen.locator('.pay-head__amount').textContent()).toBe('¥30')
     const timer = screen.getByRole('timer')
@@ -99,7 +98,7 @@ describe('paying a deposit', () => {
     await screen.getByText('定金已到账，预约成功，正在打开预约详情…').waitFor()
     await journey.shot('pay-deposit-success')
     await expect.poll(() => path(page), { timeout: 5000 }).toBe(`/pages/appt/detail?id=${apptId}&paid=1`)
-    await visible(page).getByText('定金已支付，预约成功。到店前会再提醒你。').waitFor()
+    await topPage(page).getByText('定金已支付，预约成功。到店前会再提醒你。').waitFor()
 
     const detail = await (await fetch(`${e2eApiBase}/portal/appts/${apptId}`, { headers: { 'X-Portal-Token': token } })).json()
     expect(detail.data.appt).toMatchObject({ status: 'BOOKED', depositStatus: 'PAID' })
@@ -112,7 +111,7 @@ describe('paying a deposit', () => {
     const apptId = await bookWithDeposit(token)
 
     await page.goto(`${e2eApiBase}/pages/pay/index?appt=${apptId}`)
-    const screen = visible(page)
+    const screen = topPage(page)
     await screen.getByRole('timer').waitFor()
     await screen.getByRole('button', { name: '不想约了？取消这个预约' }).click()
     const dialog = page.locator('ion-alert')
@@ -135,7 +134,7 @@ describe('paying a deposit', () => {
     const apptId = await bookWithDeposit(token)
     await page.addInitScript((session) => localStorage.setItem('ws_portal_session', session), JSON.stringify({ token, user: { phone: '13900001111' } }))
     await page.goto(`${e2eApiBase}/pages/pay/index?appt=${apptId}`)
-    const screen = visible(page)
+    const screen = topPage(page)
     const wechat = screen.getByRole('radio', { name: /微信支付/ })
     await wechat.waitFor()
     expect(await wechat.getAttribute('aria-checked')).toBe('true')

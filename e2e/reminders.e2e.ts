@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { writeDueReminders } from '../backoffice/src/reminders/reminders'
-import { comingMonday, startJourney, type Journey } from './harness'
-import { api, loginOf, openAs, pathOf, queryOf, topPage } from './customer'
+import { comingMonday, type Journey, startJourney, topPage } from './harness'
+import { api, loginOf, openAs, pathOf, queryOf } from './customer'
 
 let journey: Journey | null = null
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { barTitle, startJourney, type Journey } from './harness'
+import { barTitle, type Journey, startJourney, topPage } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -10,7 +10,6 @@ afterEach(async () => {
 
 const demoPassword = 'Qihe2025'
 const path = (page: Page) => new URL(page.url()).pathname
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const staffToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('ws_staff_session') ?? '{}') as { token?: string }).token ?? '')
 
@@ -49,7 +48,7 @@ function captchaQueue(journey: Journey): () => Promise<Captcha> {
  * The code goes in once the screen shows that picture: the screen empties the field when a new one lands.
  */
 async function submitLogin(journey: Journey, nextCaptcha: () => Promise<Captcha>, userName: string, password: string) {
-  const screen = visible(journey.page)
+  const screen = topPage(journey.page)
   await screen.getByLabel('账号').fill(userName)
   await screen.getByLabel('密码', { exact: true }).fill(password)
   const { answer, img } = await nextCaptcha()
@@ -61,7 +60,7 @@ async function submitLogin(journey: Journey, nextCaptcha: () => Promise<Captcha>
   await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-const tabNames = (page: Page) => visible(page).locator('.staff-tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')))
+const tabNames = (page: Page) => topPage(page).locator('.staff-tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')))
 
 describe('staff face', () => {
   it('a 文三路店 technician enters from the me tab, switches to the customer face and back, and logs out', async () => {
@@ -71,22 +70,22 @@ describe('staff face', () => {
     const captchas = captchaQueue(journey)
     await page.getByRole('button', { name: '员工入口' }).click()
     await expect.poll(() => path(page)).toBe('/staff/pages/login/index')
-    await expect.poll(() => visible(page).locator('h1').textContent()).toBe('栖禾坊 · 员工登录')
+    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('栖禾坊 · 员工登录')
     await journey.shot('staff-login')
     await submitLogin(journey, captchas, 'chenjing', demoPassword)
 
     await expect.poll(() => path(page)).toBe('/staff/pages/home/index')
     await expect.poll(() => tabNames(page)).toEqual(['预约', '提成', '我的'])
     await expect.poll(() => barTitle(page).textContent()).toBe('我的预约')
-    await visible(page).getByRole('button', { name: '我的', exact: true }).click()
+    await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => barTitle(page).textContent()).toBe('我的')
-    const facts = visible(page).getByRole('region', { name: '我的技师资料' })
+    const facts = topPage(page).getByRole('region', { name: '我的技师资料' })
     await facts.getByText('栖禾坊·文三路店').waitFor()
     await facts.getByText('评分 4.9（132 条评价）').waitFor()
-    await visible(page).getByText('chenjing · 栖禾坊·文三路店').waitFor()
+    await topPage(page).getByText('chenjing · 栖禾坊·文三路店').waitFor()
     await journey.shot('staff-home-me')
 
-    await visible(page).getByRole('button', { name: /切换到客户端/ }).click()
+    await topPage(page).getByRole('button', { name: /切换到客户端/ }).click()
     await expect.poll(() => path(page)).toBe('/pages/index/index')
     await page.reload()
     await page.locator('ion-app').waitFor()
@@ -96,17 +95,17 @@ describe('staff face', () => {
 
     await page.locator('ion-tab-button', { hasText: '我的' }).click()
     await expect.poll(() => path(page)).toBe('/pages/me/index')
-    await visible(page).getByRole('button', { name: '员工入口' }).click()
+    await topPage(page).getByRole('button', { name: '员工入口' }).click()
     await expect.poll(() => path(page)).toBe('/staff/pages/home/index')
     await expect.poll(() => tabNames(page)).toEqual(['预约', '提成', '我的'])
 
-    await visible(page).getByRole('button', { name: '我的', exact: true }).click()
-    await visible(page).getByRole('button', { name: '退出员工登录' }).click()
+    await topPage(page).getByRole('button', { name: '我的', exact: true }).click()
+    await topPage(page).getByRole('button', { name: '退出员工登录' }).click()
     const dialog = page.locator('ion-alert')
     await expect.poll(() => dialog.locator('.alert-title').textContent()).toBe('退出员工登录？')
     await dialog.getByRole('button', { name: '退出' }).click()
     await expect.poll(() => page.url()).toMatch(/\/staff\/pages\/login\/index\?bye=1$/)
-    await visible(page).getByText('已退出员工登录').waitFor()
+    await topPage(page).getByText('已退出员工登录').waitFor()
     expect(await staffToken(page)).toBe('')
     await journey.shot('staff-bye')
   })
@@ -118,20 +117,20 @@ describe('staff face', () => {
     await open('/staff/pages/login/index')
     for (let attempt = 1; attempt <= 5; attempt++) {
       await submitLogin(journey, captchas, 'wanglei', `wrong-${attempt}`)
-      await visible(page).getByText('用户不存在/密码错误').waitFor()
+      await topPage(page).getByText('用户不存在/密码错误').waitFor()
       // The message of the attempt before may still be up: the field is cleared once this answer is in.
-      await expect.poll(() => visible(page).getByLabel('密码', { exact: true }).inputValue()).toBe('')
+      await expect.poll(() => topPage(page).getByLabel('密码', { exact: true }).inputValue()).toBe('')
     }
     const refused = page.waitForResponse((response) => response.url().endsWith('/login'))
     await submitLogin(journey, captchas, 'wanglei', demoPassword)
     expect(((await (await refused).json()) as { msg: string }).msg).toBe('账号已锁定 10 分钟，请稍后再试')
 
-    const banner = visible(page).getByText(/^账号已锁定，\d+ 分 \d{2} 秒 后再试$/)
+    const banner = topPage(page).getByText(/^账号已锁定，\d+ 分 \d{2} 秒 后再试$/)
     await banner.waitFor()
     const first = await banner.textContent()
     expect(first).toMatch(/^账号已锁定，(10 分 00|9 分 5\d) 秒 后再试$/)
     await expect.poll(() => banner.textContent(), { timeout: 3000 }).not.toBe(first)
-    expect(await visible(page).getByRole('button', { name: '登录', exact: true }).getAttribute('aria-disabled')).toBe('true')
+    expect(await topPage(page).getByRole('button', { name: '登录', exact: true }).getAttribute('aria-disabled')).toBe('true')
     expect(await staffToken(page)).toBe('')
     await journey.shot('staff-locked')
   })
@@ -145,7 +144,7 @@ describe('staff face', () => {
 
     await expect.poll(() => path(page)).toBe('/staff/pages/password/index')
     await expect.poll(() => barTitle(page).textContent()).toBe('先修改密码')
-    const screen = visible(page)
+    const screen = topPage(page)
     await screen.getByText('请先修改密码').waitFor()
     await screen.getByLabel('当前密码').fill(demoPassword)
     await screen.getByLabel('新密码').fill('ZhaoHang2026')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { barTitle, startJourney, transitionsDone, type Journey } from './harness'
+import { barTitle, type Journey, startJourney, topPage, transitionsDone } from './harness'
 
 let journey: Journey
 beforeAll(async () => {
@@ -9,7 +9,6 @@ beforeAll(async () => {
 afterAll(() => journey.close())
 
 const path = (page: Page) => new URL(page.url()).pathname
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 /** Logs in on the journey's back office and hands the app the session, as the login screen would. */
 async function signIn(userName: string): Promise<void> {
@@ -44,7 +43,7 @@ describe('staff work', () => {
     const { page, open, server } = journey
     await signIn('chenjing')
     await open('/staff/pages/home/index?tab=appts')
-    const panel = visible(page).getByRole('region', { name: '今天的预约' })
+    const panel = topPage(page).getByRole('region', { name: '今天的预约' })
     await panel.locator('.appt-card').first().waitFor()
     await expect.poll(() => barTitle(page).textContent()).toBe('我的预约')
     await journey.shot('staff-appts-today')
@@ -60,7 +59,7 @@ describe('staff work', () => {
     const clock = `${String(Math.floor(booked.startMin / 60)).padStart(2, '0')}:${String(booked.startMin % 60).padStart(2, '0')}`
     await panel.getByRole('button', { name: new RegExp(`^${clock} .* 已预约`) }).first().click()
     await expect.poll(() => path(page)).toBe('/staff/pages/appt/detail')
-    const detail = visible(page)
+    const detail = topPage(page)
     await detail.getByRole('button', { name: '签到' }).waitFor()
     await detail.getByRole('button', { name: '直接开始' }).waitFor()
     await journey.shot('staff-appt-booked')
@@ -98,8 +97,8 @@ describe('staff work', () => {
     await panel.locator('.appt-card', { hasText: '有到店须知' }).first().click()
     await expect.poll(() => path(page)).toBe('/staff/pages/appt/detail')
     const intakeId = Number(new URL(page.url()).searchParams.get('id'))
-    await visible(page).getByRole('button', { name: '查看到店须知' }).click()
-    await visible(page).getByText('这次查看已记录。内容只用于这次服务，不要截图或转发。').waitFor()
+    await topPage(page).getByRole('button', { name: '查看到店须知' }).click()
+    await topPage(page).getByText('这次查看已记录。内容只用于这次服务，不要截图或转发。').waitFor()
     await journey.shot('staff-appt-intake')
     expect(server.db.prepare('SELECT COUNT(*) FROM intake_view WHERE appt_id = ?').pluck().get(intakeId)).toBe(1)
   })
@@ -108,7 +107,7 @@ describe('staff work', () => {
     const { page, open } = journey
     await signIn('chenjing')
     await open('/staff/pages/home/index?tab=commissions')
-    const screen = visible(page)
+    const screen = topPage(page)
     const summary = screen.getByRole('region', { name: '提成汇总' })
     await summary.getByText('提成（已扣除反结账冲正）').waitFor()
     await screen.getByText('本月').waitFor()
@@ -131,7 +130,7 @@ describe('staff work', () => {
     const { page, open } = journey
     await signIn('boss')
     await open('/staff/pages/home/index?tab=boss')
-    const screen = () => visible(page)
+    const screen = () => topPage(page)
     const chips = () => screen().getByRole('group', { name: '门店' }).getByRole('button')
     await expect.poll(() => chips().count()).toBe(3)
     await screen().getByText(/笔退卡待审核/).waitFor()

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './harness'
-import { loginOf, openAs, pathOf, topPage } from './customer'
+import { type Journey, startJourney, topPage } from './harness'
+import { loginOf, openAs, pathOf } from './customer'
 
 const noCaptcha = { BO_CAPTCHA: 'false' }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { comingMonday, startJourney, type Journey } from './harness'
-import { api, loginOf, openAs, pathOf, topPage } from './customer'
+import { comingMonday, type Journey, startJourney, topPage } from './harness'
+import { api, loginOf, openAs, pathOf } from './customer'
 import { e2eApiBase } from './ports'
 
 let journey: Journey | null = null

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { barTitle, startJourney, type Journey } from './harness'
+import { barTitle, type Journey, startJourney, topPage } from './harness'
 import { loginOf, storeLogin } from './customer'
 
 let journey: Journey | null = null
@@ -10,7 +10,6 @@ afterEach(async () => {
 })
 
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
-const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 /** A fresh back office, and the gold demo member logged in with the SMS code demo mode hands out. */
 async function asMember(): Promise<Journey> {
@@ -23,7 +22,7 @@ async function asMember(): Promise<Journey> {
 /** On the pay screen with the demo scene: confirm, see the success, and wait for the hand-back. */
 async function payWithDemo(page: Page, leavesTo: string) {
   await expect.poll(() => path(page)).toMatch(/^\/pages\/pay\/index\?/)
-  const pay = visible(page)
+  const pay = topPage(page)
   await pay.getByText('演示支付，不会产生真实扣款').waitFor()
   await pay.getByRole('button', { name: '确认支付' }).click()
   await pay.getByText('支付成功').waitFor()
@@ -35,13 +34,13 @@ describe('member wallet', () => {
     const j = await asMember()
     const { page } = j
     await j.open('/pages/card/index')
-    const card = visible(page)
+    const card = topPage(page)
     await card.getByText('QH88000001').waitFor()
     await j.shot('wallet-card')
     await card.getByRole('button', { name: '充值', exact: true }).click()
 
     await expect.poll(() => barTitle(page).textContent()).toBe('充值')
-    const recharge = visible(page)
+    const recharge = topPage(page)
     await recharge.locator('.tier').first().waitFor()
     await j.shot('wallet-recharge-open')
     const tier = recharge.getByRole('radio', { name: /充\s*¥500\s/ })
@@ -55,7 +54,7 @@ describe('member wallet', () => {
 
     await payWithDemo(page, '/pages/card/index?paid=1')
     await j.shot('wallet-card-after')
-    const after = visible(page)
+    const after = topPage(page)
     await after.getByText('充值已到账，本金和赠送金分别记入下面两本账，流水里有这一笔。').waitFor()
     await after.getByText('本金 +¥500 · 赠送 +¥50').first().waitFor()
     expect(await after.locator('.ledger-row').first().locator('.ledger-row__kind').textContent()).toBe('充值')
@@ -67,11 +66,11 @@ describe('member wallet', () => {
     const j = await asMember()
     const { page } = j
     await j.open('/pages/package/index')
-    const list = visible(page)
+    const list = topPage(page)
     await list.getByRole('button', { name: '购买 足疗 10 次卡' }).click()
 
     await expect.poll(() => barTitle(page).textContent()).toBe('购买次卡')
-    const buy = visible(page)
+    const buy = topPage(page)
     await buy.locator('.plan').first().waitFor()
     await buy.getByText('只能用于"中药泡脚足疗"；结账时先扣赠送次数。退卡按剩余付费次数 × 单次价 ¥88 退还，赠送次数不退。').waitFor()
     await buy.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
@@ -79,7 +78,7 @@ describe('member wallet', () => {
     await buy.getByRole('button', { name: '确认购买' }).click()
 
     await payWithDemo(page, '/pages/package/index?paid=1')
-    const after = visible(page)
+    const after = topPage(page)
     await after.getByText('次卡已生效，到店做这个项目时告诉前台用次卡抵扣。').waitFor()
     const bought = after.getByRole('button', { name: '足疗 10 次卡，剩 12 次' })
     await after.locator('.pkg', { has: page.getByRole('button', { name: '足疗 10 次卡，剩 12 次' }) }).getByText('付费 10/10 · 赠送 2/2').waitFor()
@@ -94,13 +93,13 @@ describe('member wallet', () => {
     const j = await asMember()
     const { page } = j
     await j.open('/pages/bill/index')
-    const list = visible(page)
+    const list = topPage(page)
     await list.getByText('有 1 张结账单等你在线支付').waitFor()
     await j.shot('wallet-bills')
     await list.locator('.bill').first().click()
 
     await expect.poll(() => path(page)).toMatch(/^\/pages\/bill\/detail\?id=\d+$/)
-    const detail = visible(page)
+    const detail = topPage(page)
     const billNo = (await detail.locator('.receipt__no .sd-money').textContent())!.trim()
     await detail.getByText('待你在线支付').waitFor()
     await j.shot('wallet-bill-paying')
@@ -109,14 +108,14 @@ describe('member wallet', () => {
     await detail.getByRole('button', { name: '去支付' }).click()
 
     await payWithDemo(page, `/pages/bill/detail?id=${billId}&paid=1`)
-    const receipt = visible(page)
+    const receipt = topPage(page)
     await receipt.getByText('在线支付已到账，这张结账单已结清，小票如下。').waitFor()
     await receipt.getByText('演示支付').waitFor()
     await receipt.getByText('储值卡', { exact: true }).first().waitFor()
     await j.shot('wallet-bill-paid')
 
     await j.open('/pages/card/index')
-    const card = visible(page)
+    const card = topPage(page)
     await card.getByRole('tab', { name: '消费' }).click()
     await card.getByText(`单号 ${billNo}`).waitFor()
   })
@@ -125,7 +124,7 @@ describe('member wallet', () => {
     const j = await asMember()
     const { page } = j
     await j.open('/pages/card/refund')
-    const refund = visible(page)
+    const refund = topPage(page)
     await refund.getByRole('heading', { name: '可退金额' }).waitFor()
     const submit = refund.page().getByRole('button', { name: '提交退卡申请' })
     expect(await submit.getAttribute('aria-disabled')).toBe('true')
@@ -142,7 +141,7 @@ describe('member wallet', () => {
     await j.shot('wallet-refund-applied')
 
     await j.open('/pages/card/index')
-    const card = visible(page)
+    const card = topPage(page)
     await card.getByText('¥0（暂停使用）').waitFor()
     await card.getByText('退卡审核中，审核期间储值卡暂停使用。进度在"退卡"里看。').waitFor()
     expect(await card.getByRole('button', { name: '充值', exact: true }).getAttribute('aria-disabled')).toBe('true')
