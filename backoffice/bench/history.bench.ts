@@ -6,7 +6,7 @@ import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
 import { chinaDay } from '../src/time.js'
 import { ledgerBook } from '../src/wallet/ledger.js'
-import { benchNow, fillCard, load, startBenchServer, startHelloWorld, type Bench, type BenchServer, type Row } from './kit.js'
+import { benchNow, fillCard, load, quantile, startBenchServer, startHelloWorld, type Bench, type BenchServer, type Row } from './kit.js'
 
 const now = Date.parse(benchNow)
 const visits = 20_000
@@ -58,7 +58,7 @@ async function afterWrites(server: BenchServer, name: string, path: string, writ
     db.close()
   }
   samples.sort((a, b) => a - b)
-  const at = (share: number) => Math.round(samples[Math.min(samples.length - 1, Math.floor(samples.length * share))]! * 10) / 10
+  const at = (share: number) => Math.round(quantile(samples, share) * 10) / 10
   return { name, p50Ms: at(0.5), p99Ms: at(0.99), note: `${times} writes, one read after each` }
 }
 

@@ -2,7 +2,7 @@
 // sending their headers (or their body) a byte every 2 s and reopened 50 ms after each close, while a
 // normal client asks on a new connection each time.
 import { connect, type Socket } from 'node:net'
-import { startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
+import { quantile, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
 
 const addresses = Array.from({ length: 20 }, (_, i) => `127.0.0.${i + 2}`)
 const perAddress = 100
@@ -77,7 +77,7 @@ async function normalClient(server: BenchServer, name: string): Promise<Row> {
     else times.push(time)
   }
   times.sort((a, b) => a - b)
-  const at = (share: number) => (times.length ? Math.round(times[Math.min(times.length - 1, Math.floor(times.length * share))]! * 10) / 10 : undefined)
+  const at = (share: number) => (times.length ? Math.round(quantile(times, share) * 10) / 10 : undefined)
   const answered = (100 * times.length) / (times.length + unanswered)
   return {
     name,

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { customerRepo } from '../src/db/customers.js'
 import { tokenRepo } from '../src/db/tokens.js'
-import { benchNow, fillCard, load, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
+import { benchNow, fillCard, load, quantile, startBenchServer, type Bench, type BenchServer, type Row } from './kit.js'
 
 const now = Date.parse(benchNow)
 const ledgerRows = 5000
@@ -42,7 +42,7 @@ async function credit(server: BenchServer): Promise<Row> {
     if (!credited.ok || !state?.paid) throw new Error('mock-pay + pay-sync did not credit the recharge')
   }
   samples.sort((a, b) => a - b)
-  const at = (share: number) => Math.round(samples[Math.min(samples.length - 1, Math.floor(samples.length * share))]! * 100) / 100
+  const at = (share: number) => Math.round(quantile(samples, share) * 100) / 100
   return { name: `mock-pay + pay-sync of a fresh recharge (${pairs} in a row)`, p50Ms: at(0.5), p99Ms: at(0.99) }
 }
 

@@ -31,6 +31,9 @@ export function weekdayText(weekday: number): string {
   return weekdayTexts[weekday - 1] ?? ''
 }
 
+/** "3月11日" of a YYYY-MM-DD day. */
+export const monthDayText = (date: string): string => `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`
+
 const two = (n: number) => (n < 10 ? `0${n}` : String(n))
 // Long lists write thousands of times, mostly of a few days: the day's text is made once per day.
 let lastDay = NaN

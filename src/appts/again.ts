@@ -1,4 +1,5 @@
 // Booking a past visit again: the choice it was made with, handed to the booking tab.
+import { asGenderPref } from '@/booking/draft'
 import { showError } from '@/core/http'
 import { startBooking, type BookingIntent, type RepeatVisit } from '@/core/navigation'
 import { fetchApptDetail, type ApptDetail } from './api'
@@ -8,8 +9,6 @@ import { liveStatuses } from './texts'
 export function canBookAgain(status: string): boolean {
   return status !== '' && !liveStatuses.includes(status)
 }
-
-const gender = (value: unknown): '' | 'M' | 'F' => (value === 'M' || value === 'F' ? value : '')
 
 /** The hand-off that books the visit again: same store, what, who (or the same wish) and guests. */
 export function repeatIntent(detail: ApptDetail): BookingIntent {
@@ -32,10 +31,10 @@ export function repeatIntent(detail: ApptDetail): BookingIntent {
       services: comboItem ? [] : services.slice(0, 5),
       combo: comboItem ? { comboId: comboItem.comboId!, comboName: comboItem.comboName ?? '' } : null,
       tech: named ? { techId: appt.techId!, techName: appt.techName ?? '' } : null,
-      genderPref: gender(appt.genderPref),
+      genderPref: asGenderPref(appt.genderPref),
       guests: twoGuests ? 2 : 1,
       companionName: twoGuests ? (appt.companionName ?? '').slice(0, 30) : '',
-      companionGenderPref: twoGuests ? gender(appt.companionGenderPref) : '',
+      companionGenderPref: twoGuests ? asGenderPref(appt.companionGenderPref) : '',
     },
   }
 }

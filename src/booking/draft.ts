@@ -50,6 +50,8 @@ const defaults = (): BookingDraftValue => ({
 
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0
 const isGender = (value: unknown): value is GenderPref => value === '' || value === 'M' || value === 'F'
+/** A wish as another record holds it; anything but M or F is no wish. */
+export const asGenderPref = (value: unknown): GenderPref => (isGender(value) ? value : '')
 
 // A stored field of the wrong type takes its default, so nothing malformed is ever sent.
 const fieldChecks: { [K in keyof BookingDraftValue]: (value: unknown) => boolean } = {

@@ -1,6 +1,6 @@
 // "有空位时通知我": the customer's waitlist entries, joining one for a full day, and opening a free start it was told of.
 import { reactive } from 'vue'
-import { BookingDraft, buildSlotRequest, saveDraft, type Availability, type GenderPref, type SlotChoices } from '@/booking'
+import { asGenderPref, BookingDraft, buildSlotRequest, saveDraft, type Availability, type SlotChoices } from '@/booking'
 import { setCurrentStore } from '@/core/catalog'
 import { listOf, portalDelete, portalGet, portalPost, quickToast, records, showError } from '@/core/http'
 import { goToTarget, requireLogin } from '@/core/navigation'
@@ -60,7 +60,6 @@ export async function joinWaitlist(choices: SlotChoices): Promise<void> {
 /** Fills the booking tab with an entry's wish on its day and opens it there, at the step of the starts. */
 export function bookFromEntry(entry: WaitlistEntry): Promise<void> {
   setCurrentStore(entry.storeId)
-  const gender = (value: string): GenderPref => (value === 'M' || value === 'F' ? value : '')
   Object.assign(BookingDraft, {
     storeId: entry.storeId,
     serviceIds: entry.comboId ? [] : [...entry.serviceIds],
@@ -70,10 +69,10 @@ export function bookFromEntry(entry: WaitlistEntry): Promise<void> {
     date: entry.date,
     start: '',
     step: 2,
-    genderPref: gender(entry.genderPref),
+    genderPref: asGenderPref(entry.genderPref),
     guests: entry.guests === 2 ? 2 : 1,
     companionName: entry.companionName,
-    companionGenderPref: gender(entry.companionGenderPref),
+    companionGenderPref: asGenderPref(entry.companionGenderPref),
   })
   saveDraft()
   return goToTarget(bookRoute)

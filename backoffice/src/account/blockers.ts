@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { serviceSummary } from '../appts/detail.js'
 import { groupOf } from '../appts/groups.js'
 import { apptRepo } from '../appts/repo.js'
-import { chinaDay } from '../time.js'
+import { chinaDay, monthDayText } from '../time.js'
 import { cardRepo } from '../wallet/card.js'
 import type { WalletSettings } from '../wallet/offer.js'
 import { isUsablePackage } from '../wallet/packages.js'
@@ -26,7 +26,6 @@ export interface Blocker {
 const shownItems = 3
 
 const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
-const monthDay = (date: string) => `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`
 
 /** The open matters that keep a customer from deregistering, each kind with its first items and full count. */
 export function blockerRules(db: Database, settings: WalletSettings) {
@@ -76,7 +75,7 @@ export function blockerRules(db: Database, settings: WalletSettings) {
           kind: 'appt',
           id: appt.apptId,
           no: appt.apptNo,
-          text: `${monthDay(appt.workDate)} ${hhmm(appt.startMin)} ${serviceSummary(appts.items(appt.apptId))}`,
+          text: `${monthDayText(appt.workDate)} ${hhmm(appt.startMin)} ${serviceSummary(appts.items(appt.apptId))}`,
         })),
     )
     add(

@@ -10,7 +10,7 @@ import { int, orNull, portalAnswer, record, str, typed } from '../http/answers.j
 import { ok, Refusal } from '../http/envelope.js'
 import { priceChoice } from '../rules/quote.js'
 import { clockText } from '../rules/slots.js'
-import { chinaDay, serverTimeText } from '../time.js'
+import { chinaDay, monthDayText, serverTimeText } from '../time.js'
 import { choiceProperties, choiceReader, startText } from './choice.js'
 import { armReminders } from '../reminders/reminders.js'
 import { fitStart } from './visit.js'
@@ -150,7 +150,7 @@ export function choiceBooker(db: Database) {
       pending ? `待付定金 ${yuan(quote.depositCent)}，${store.payTimeoutMinutes} 分钟内未支付将自动取消` : '预约成功，门店已为你保留时段',
     )
     if (channel === 'APP') {
-      const when = `${store.storeName} ${Number(choice.date.slice(5, 7))}月${Number(choice.date.slice(8))}日 ${clockText(startMin)}`
+      const when = `${store.storeName} ${monthDayText(choice.date)} ${clockText(startMin)}`
       notify(db, {
         customerId: customer.customerId,
         type: 'APPT',

@@ -6,7 +6,7 @@ import { notify } from '../messages/notify.js'
 import { perDatabase } from '../perDatabase.js'
 import { durationText } from '../rules/quote.js'
 import { clockText } from '../rules/slots.js'
-import { chinaDay, chinaInstant } from '../time.js'
+import { chinaDay, chinaInstant, monthDayText } from '../time.js'
 
 const hour = 3600_000
 
@@ -43,7 +43,7 @@ export function disarmReminders(db: Database, apptId: number): void {
 
 /** "明天 14:00", seen from `now`: 今天, 明天, else the date. */
 function whenText(workDate: string, startMin: number, now: number): string {
-  const word = workDate === chinaDay(now).date ? '今天' : workDate === chinaDay(now, 1).date ? '明天' : `${Number(workDate.slice(5, 7))}月${Number(workDate.slice(8))}日`
+  const word = workDate === chinaDay(now).date ? '今天' : workDate === chinaDay(now, 1).date ? '明天' : monthDayText(workDate)
   return `${word} ${clockText(startMin)}`
 }
 

@@ -5,10 +5,8 @@ import { choiceReader } from '../booking/choice.js'
 import { availabilityOf } from '../booking/visit.js'
 import { Refusal } from '../http/envelope.js'
 import { notify } from '../messages/notify.js'
+import { monthDayText } from '../time.js'
 import { waitlistRepo } from './repo.js'
-
-/** "3月11日" of a YYYY-MM-DD day. */
-const dayText = (date: string) => `${Number(date.slice(5, 7))}月${Number(date.slice(8))}日`
 
 /**
  * When an appointment frees time, the earliest waiting customer of that store and day whose wish now
@@ -45,7 +43,7 @@ export function waitlistOffers(db: Database) {
         type: 'WAITLIST',
         bizId: entry.entryId,
         title: '候补有空位了',
-        content: `${dayText(date)} ${storeName.get(storeId) as string} 有空位了：${freed} 起，先到先得。`,
+        content: `${monthDayText(date)} ${storeName.get(storeId) as string} 有空位了：${freed} 起，先到先得。`,
         now,
       })
       return
