@@ -52,7 +52,7 @@ const todayVisits: DemoVisit[] = [
   { store: 1, offset: -30, status: 'IN_SERVICE', lines: [[2, 1, '头疗床 1']], guest: 2, intake: ['PREGNANT'], remark: '力度轻一点' },
   { store: 1, offset: 20, status: 'ARRIVED', lines: [[7, 2, '头疗床 4']], guest: 3, techMode: 'ARRANGE', genderPref: 'M' },
   { store: 1, offset: 50, status: 'BOOKED', lines: [[1, 1, '头疗床 2'], [6, 1, '头疗床 2'], [10, 1, '采耳座 2'], [8, 4, '采耳座 2', 1, true]],
-    guest: 4, combo: 3, intake: ['HIGH_BP'] },
+    guest: 4, combo: 3, intake: ['HYPERTENSION'] },
   { store: 1, offset: 210, status: 'BOOKED', lines: [[6, 1, '头疗床 1']], guest: 6, channel: 'STAFF', contactName: '刘先生',
     staffRemark: '老顾客，肩颈怕重，力度轻一些' },
   { store: 1, offset: 260, status: 'BOOKED', lines: [[6, 1, '双人间 A'], [6, 2, '双人间 A', 2]], guest: 5, techMode: 'ARRANGE', companionName: '小雅' },
