@@ -1,0 +1,33 @@
+// Brings an element of the top screen (or of the sheet open over it) to the eye. Loaded when first
+// needed: the screens call it on a refused submit or on opening a form, never at start.
+
+const controls =
+  'input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]), [role=checkbox], [role=radio], a[href], [tabindex]:not([tabindex="-1"])'
+
+/** The element the selector names where the customer looks: not on a page kept hidden under the top one. */
+function shown(selector: string): HTMLElement | null {
+  const found = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+    (element) => !element.closest('.ion-page-hidden') && element.getClientRects().length > 0,
+  )
+  return found[found.length - 1] ?? null
+}
+
+/**
+ * With `focus`, the element (a field, a tick box, or a block holding one) goes to the middle of the
+ * screen and takes the focus itself, or gives it to its first control; without, it is scrolled just
+ * wholly into view, or to its top when it is taller than the screen. Runs once the screen has drawn
+ * what the caller has just changed (a mark, an opened form).
+ */
+export function reveal(selector: string, focus: boolean, duration: number): void {
+  requestAnimationFrame(() => {
+    const element = shown(selector)
+    if (!element) return
+    const still = duration === 0 || window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    element.scrollIntoView({ block: focus ? 'center' : 'nearest', behavior: still ? 'auto' : 'smooth' })
+    if (!focus) return
+    const target = element.matches(controls) ? element : element.querySelector<HTMLElement>(controls)
+    if (target) return target.focus({ preventScroll: true })
+    element.tabIndex = -1
+    element.focus({ preventScroll: true })
+  })
+}
