@@ -28,13 +28,15 @@ const tones = ['teal', 'sky', 'grape', 'tangerine', 'mint', 'lemon', 'berry', 's
 const text = 4.5
 const glyph = 3
 
+type Pair = readonly [what: string, fore: string, back: string, needed: number]
+
 describe('tone colour pairs', () => {
-  it.each([
+  it.each<Pair>([
     // A toned sticker, tag, tile or banner: its text, dot and glyph in the ink on the tint.
-    ...tones.map((tone) => [`${tone} ink on its tint`, `--tone-${tone}-ink`, `--tone-${tone}-tint`, text] as const),
+    ...tones.map((tone): Pair => [`${tone} ink on its tint`, `--tone-${tone}-ink`, `--tone-${tone}-tint`, text]),
     // Ink text straight on a card or the page (a rating figure, a saving line).
-    ...tones.map((tone) => [`${tone} ink on the card`, `--tone-${tone}-ink`, '--card-bg', text] as const),
-    ...tones.map((tone) => [`${tone} ink on the page`, `--tone-${tone}-ink`, '--page-bg', text] as const),
+    ...tones.map((tone): Pair => [`${tone} ink on the card`, `--tone-${tone}-ink`, '--card-bg', text]),
+    ...tones.map((tone): Pair => [`${tone} ink on the page`, `--tone-${tone}-ink`, '--page-bg', text]),
     ['a filled rating star outlined in the lemon ink', '--tone-lemon-ink', '--card-bg', glyph],
     ['an empty rating star', '--text-faint', '--card-bg', glyph],
   ])('%s', (_what, fore, back, needed) => {

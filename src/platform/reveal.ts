@@ -12,22 +12,38 @@ function shown(selector: string): HTMLElement | null {
   return found[found.length - 1] ?? null
 }
 
+type Scroller = HTMLElement & { getScrollElement?(): Promise<HTMLElement> }
+
+/** What scrolls the element: the body of the sheet it is in, or the screen's content. */
+function scrollerOf(element: HTMLElement): Promise<HTMLElement | null> {
+  const sheet = element.closest<HTMLElement>('.sd-sheet__body')
+  if (sheet) return Promise.resolve(sheet)
+  const content = element.closest<Scroller>('ion-content')
+  return content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null)
+}
+
 /**
- * With `focus`, the element (a field, a tick box, or a block holding one) goes to the middle of the
- * screen and takes the focus itself, or gives it to its first control; without, it is scrolled just
- * wholly into view, or to its top when it is taller than the screen. Runs once the screen has drawn
- * what the caller has just changed (a mark, an opened form).
+ * With `focus`, the element (a field, a tick box, or a block holding one) is scrolled to a quarter
+ * down the screen, clear of the toast that says what is wrong in the middle, and takes the focus itself
+ * or gives it to its first control; without, it is scrolled just wholly into view, or to its top when
+ * it is taller than the screen. Runs once the screen has drawn what the caller has just changed (a
+ * mark, an opened form).
  */
 export function reveal(selector: string, focus: boolean, duration: number): void {
   requestAnimationFrame(() => {
     const element = shown(selector)
     if (!element) return
-    const still = duration === 0 || window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    element.scrollIntoView({ block: focus ? 'center' : 'nearest', behavior: still ? 'auto' : 'smooth' })
-    if (!focus) return
-    const target = element.matches(controls) ? element : element.querySelector<HTMLElement>(controls)
-    if (target) return target.focus({ preventScroll: true })
-    element.tabIndex = -1
-    element.focus({ preventScroll: true })
+    const behavior = duration === 0 || window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth'
+    if (!focus) return element.scrollIntoView({ block: 'nearest', behavior })
+    void scrollerOf(element).then((scroller) => {
+      const box = element.getBoundingClientRect()
+      const top = scroller ? scroller.getBoundingClientRect().top : 0
+      const aim = Math.max(window.innerHeight / 4, top + box.height / 2 + 8)
+      scroller?.scrollBy({ top: box.top + box.height / 2 - aim, behavior })
+      const target = element.matches(controls) ? element : element.querySelector<HTMLElement>(controls)
+      if (target) return target.focus({ preventScroll: true })
+      element.tabIndex = -1
+      element.focus({ preventScroll: true })
+    })
   })
 }
