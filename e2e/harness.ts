@@ -178,9 +178,9 @@ export function atEye(target: Locator, focused = true): Promise<string> {
       }
     }
     const where = `${Math.round(box.top)}–${Math.round(box.bottom)} in ${Math.round(top)}–${Math.round(bottom)}`
-    // One taller than the room between the bars shows from its top.
+    // One taller than the room between the bars shows from its top, a few pixels below them.
     const tall = box.height > bottom - top
-    if (tall ? Math.abs(box.top - top) > 1 : box.top < top - 0.5 || box.bottom > bottom + 0.5) return `out of view: ${where}`
+    if (box.top < top - 0.5 || (tall ? box.top > top + 16 : box.bottom > bottom + 0.5)) return `out of view: ${where}`
     return focused ? 'focused and in view' : 'in view'
   }, focused)
 }

@@ -16,7 +16,7 @@ const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('ws_portal_session') ?? '{}') as { token?: string }).token ?? '')
 
 describe('customer login', () => {
-  it('brings the field or box that holds "登录" back to the middle of the screen, marked and focused', async () => {
+  it('brings the field or box that holds "登录" back to the eye, marked and focused', async () => {
     journey = await startJourney(noCaptcha)
     const { page, open } = journey
     await open('/pages/login/index')

@@ -11,7 +11,6 @@ beforeEach(() => {
   vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
     return (this.closest('.ion-page-hidden') ? [] : [box(0, 0)]) as unknown as DOMRectList
   })
-  Element.prototype.scrollIntoView = vi.fn()
   Element.prototype.scrollBy = vi.fn()
 })
 afterEach(() => {
@@ -38,14 +37,29 @@ describe('reveal', () => {
     expect(body.scrollBy).toHaveBeenCalledWith({ top: 460, behavior: 'smooth' })
   })
 
-  it('takes the match on the screen shown, not on one kept hidden under it, and without focus only scrolls it into view', async () => {
-    document.body.innerHTML = '<div class="ion-page ion-page-hidden"><p class="card">下面</p></div><div class="ion-page"><p class="card">上面</p></div>'
-    reveal('.card', false, 0)
+  it.each([
+    ['below the screen', box(700, 200), 208],
+    ['above the screen', box(50, 200), -58],
+    ['lower and taller than the screen, from its top', box(300, 700), 192],
+    ['in view already', box(200, 200), 0],
+  ])('without focus brings a block lying %s wholly into view', async (_where, at, by) => {
+    document.body.innerHTML = '<div class="sd-sheet__body"><p id="block">表单</p></div>'
+    const body = document.querySelector<HTMLElement>('.sd-sheet__body')!
+    vi.spyOn(body, 'getBoundingClientRect').mockReturnValue(box(100, 600))
+    vi.spyOn(document.querySelector('#block')!, 'getBoundingClientRect').mockReturnValue(at)
+    reveal('#block', false, 0)
     await frame()
-    const [hidden, shown] = document.querySelectorAll('.card')
-    expect(vi.mocked(Element.prototype.scrollIntoView).mock.contexts).toEqual([shown])
-    expect(vi.mocked(Element.prototype.scrollIntoView).mock.calls).toEqual([[{ block: 'nearest', behavior: 'auto' }]])
-    expect(document.activeElement).not.toBe(hidden)
-    expect(document.activeElement).not.toBe(shown)
+    await frame()
+    expect(vi.mocked(body.scrollBy).mock.calls).toEqual(by ? [[{ top: by, behavior: 'auto' }]] : [])
+    expect(document.activeElement).toBe(document.body)
+  })
+
+  it('takes the match on the screen shown, not on one kept hidden under it', async () => {
+    document.body.innerHTML =
+      '<div class="ion-page ion-page-hidden"><div class="sd-sheet__body"><input class="field"></div></div><div class="ion-page"><div class="sd-sheet__body"><input class="field"></div></div>'
+    reveal('.field', true, 0)
+    await frame()
+    await frame()
+    expect(document.activeElement).toBe(document.querySelectorAll('.field')[1])
   })
 })

@@ -22,6 +22,9 @@ function scrollerOf(element: HTMLElement): Promise<HTMLElement | null> {
   return content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null)
 }
 
+/** Room kept between the element and the edge it is scrolled to. */
+const margin = 8
+
 /**
  * With `focus`, the element (a field, a tick box, or a block holding one) is scrolled to a quarter
  * down the screen, clear of the toast that says what is wrong in the middle, and takes the focus itself
@@ -34,12 +37,15 @@ export function reveal(selector: string, focus: boolean, duration: number): void
     const element = shown(selector)
     if (!element) return
     const behavior = duration === 0 || window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth'
-    if (!focus) return element.scrollIntoView({ block: 'nearest', behavior })
     void scrollerOf(element).then((scroller) => {
       const box = element.getBoundingClientRect()
-      const top = scroller ? scroller.getBoundingClientRect().top : 0
-      const aim = Math.max(window.innerHeight / 4, top + box.height / 2 + 8)
-      scroller?.scrollBy({ top: box.top + box.height / 2 - aim, behavior })
+      const port = scroller ? scroller.getBoundingClientRect() : { top: 0, bottom: window.innerHeight, height: window.innerHeight }
+      let by = 0
+      if (focus) by = box.top + box.height / 2 - Math.max(window.innerHeight / 4, port.top + box.height / 2 + margin)
+      else if (box.top < port.top + margin || box.height > port.height - 2 * margin) by = box.top - port.top - margin
+      else if (box.bottom > port.bottom - margin) by = box.bottom - port.bottom + margin
+      if (by) scroller?.scrollBy({ top: by, behavior })
+      if (!focus) return
       const target = element.matches(controls) ? element : element.querySelector<HTMLElement>(controls)
       if (target) return target.focus({ preventScroll: true })
       element.tabIndex = -1
