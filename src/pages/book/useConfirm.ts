@@ -40,6 +40,8 @@ interface CreatedAppt {
   status: string
 }
 
+export type ConfirmScreen = ReturnType<typeof useConfirm>
+
 /** The confirm screen: re-quote, contact, intake, the rules' acknowledgement and the booking itself. */
 export function useConfirm() {
   const draft = BookingDraft

@@ -45,6 +45,8 @@ function rawQueryValue(fullPath: string, key: string): string {
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof ApiError && error.message ? error.message : fallback
 
+export type LoginScreen = ReturnType<typeof useLogin>
+
 /** The customer login screen: phone, picture captcha, SMS code, the two consents and the way back. */
 export function useLogin(fullPath: string) {
   const state = reactive({

@@ -29,6 +29,8 @@ export function readProfile(data: unknown): CustomerProfile {
   return { nickname: text(raw.nickname), phone: text(raw.phone), wxBound: raw.wxBound === true, gender, birthday: text(raw.birthday) }
 }
 
+export type MeScreen = ReturnType<typeof useMe>
+
 /** The me tab: account card, counts, entries, the profile sheet and logging out. */
 export function useMe() {
   const state = reactive({
