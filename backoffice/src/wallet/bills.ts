@@ -7,7 +7,8 @@ import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
 import { packageRules } from './packages.js'
-import { docNo, yuan } from './texts.js'
+import { yuan } from '../money.js'
+import { docNo } from './texts.js'
 
 export interface DeskItem {
   name: string
