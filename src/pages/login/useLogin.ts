@@ -7,6 +7,7 @@ import { maskPhone } from '@/core/format'
 import { ApiError, portalGet, portalPost } from '@/core/http'
 import { goToTarget, sanitizeRedirect } from '@/core/navigation'
 import { PortalSession, privacyPending, savePortalSession } from '@/core/session'
+import { platform } from '@/platform'
 
 export type InvalidField = 'phone' | 'code' | 'sms' | ''
 
@@ -104,6 +105,8 @@ export function useLogin(fullPath: string) {
   function fail(field: InvalidField, message: string) {
     state.invalidField = field
     state.errorText = message
+    // The marked field comes to the middle of the screen, focused.
+    if (field) platform.pageScrollTo({ selector: '.sd-field.is-invalid', focus: true })
   }
 
   /** Typing in any field takes the last complaint away. */

@@ -42,6 +42,8 @@ export function useMe() {
     sheet: false,
     saving: false,
     form: { nickname: '', gender: '' as CustomerProfile['gender'], birthday: '' },
+    /** A save was refused for the empty name: the field is marked until it has one. */
+    nameMissing: false,
     today: storeNow().date,
   })
 
@@ -75,6 +77,7 @@ export function useMe() {
       gender: state.profile?.gender ?? '',
       birthday: state.profile?.birthday ?? '',
     }
+    state.nameMissing = false
     state.sheet = true
   }
 
@@ -82,6 +85,8 @@ export function useMe() {
     if (state.saving) return
     const nickname = state.form.nickname.trim()
     if (!nickname) {
+      state.nameMissing = true
+      platform.pageScrollTo({ selector: '#me-nickname', focus: true })
       quickToast('请填写称呼')
       return
     }
