@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type Journey, startJourney, topPage } from './harness'
+import { atEye, type Journey, startJourney, topPage } from './harness'
 import { loginOf, openAs, pathOf, queryOf } from './customer'
 
 // The journeys log in through the back office; the picture captcha is covered beside the login screen.
@@ -37,6 +37,31 @@ describe('appointments after booking', () => {
     await detail.getByText('预约已取消，定金 ¥30 会原路退回。').waitFor()
     await detail.getByText('已取消').first().waitFor()
     await journey.shot('appt-detail-cancelled')
+  })
+
+  it('opens the intake form from above the bottom bar wholly into view and brings what holds "保存" back to the eye', async () => {
+    journey = await startJourney(noCaptcha)
+    const { page } = journey
+    await openAs(journey, '/pages/appts/index', await loginOf('13900001111'))
+    const list = topPage(page)
+    await list.locator('.card').filter({ hasNotText: '待付定金' }).first().click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/appt/detail')
+    const detail = topPage(page)
+    const card = detail.locator('#intake-card')
+    // Her filled answers: "修改" stands just above the bar with 取消预约 and 改约.
+    await card.getByText('怀孕或备孕中').waitFor()
+    await card.getByRole('button', { name: '修改' }).click()
+    await card.getByRole('button', { name: '保存' }).waitFor()
+    await expect.poll(() => atEye(card, false)).toBe('in view')
+    await journey.shot('appt-intake-open')
+
+    // Saving without the consent: the toast stays, and the consent box is marked and focused.
+    await card.getByRole('button', { name: '保存' }).click()
+    await page.locator('ion-toast').filter({ hasText: '请勾选同意保存到店须知' }).waitFor()
+    const consent = card.locator('#ad-ik-consent')
+    await expect.poll(() => atEye(consent)).toBe('focused and in view')
+    expect(await consent.evaluate((element) => element.classList.contains('is-warn'))).toBe(true)
+    await journey.shot('appt-intake-refused')
   })
 
   it('reschedules to another day and lands on the detail with moved=1', async () => {

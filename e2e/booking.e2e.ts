@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { type Journey, startJourney, topPage } from './harness'
+import { atEye, type Journey, startJourney, topPage } from './harness'
 import { api, loginOf, storeLogin, type CustomerLogin } from './customer'
 import { e2eApiBase } from './ports'
 
@@ -98,12 +98,8 @@ describe('booking', () => {
     // Submitting before the rules are ticked brings the tick line to the eye and focuses it.
     await confirm.getByRole('button', { name: '提交并付定金' }).click()
     const rules = confirm.getByRole('checkbox', { name: '我已了解上面的定金、取消、爽约和改约规则' })
-    await expect.poll(() => rules.evaluate((element) => element === document.activeElement)).toBe(true)
+    await expect.poll(() => atEye(rules)).toBe('focused and in view')
     await expect.poll(() => rules.evaluate((element) => element.classList.contains('is-warn'))).toBe(true)
-    await expect.poll(() => rules.evaluate((element) => {
-      const box = element.getBoundingClientRect()
-      return box.top >= 0 && box.bottom <= window.innerHeight
-    })).toBe(true)
     await confirm.getByRole('radio', { name: '有，我来填' }).click()
     await confirm.getByRole('checkbox', { name: '对精油或药草过敏' }).click()
     await confirm.getByLabel('补充说明（选填）').fill('对薰衣草过敏')

@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../backoffice/src/server'
 import { loadSettings } from '../backoffice/src/settings'
@@ -148,4 +148,39 @@ export async function tapBack(page: Page): Promise<void> {
   await transitionsDone(page)
   await topPage(page).locator('ion-back-button').click()
   await transitionsDone(page)
+}
+
+/**
+ * Where the element stands for the eye: 'focused and in view' once it (or a control inside it) has
+ * the focus and it stands wholly on screen, below the bar over the page and above the bottom bar (or
+ * inside the body of the sheet it is in), or from its top when taller; otherwise what is missing.
+ * Unfocused it answers 'in view'.
+ */
+export function atEye(target: Locator, focused = true): Promise<string> {
+  return target.evaluate((element, focused) => {
+    const active = document.activeElement
+    if (focused && !(active && (element === active || element.contains(active)))) return `not focused (${active?.outerHTML.slice(0, 60)})`
+    const box = element.getBoundingClientRect()
+    const sheet = element.closest('.sd-sheet__body')
+    let top = 0
+    let bottom = window.innerHeight
+    if (sheet) {
+      const port = sheet.getBoundingClientRect()
+      top = port.top
+      bottom = port.bottom
+    } else {
+      // The bars of pages kept under the top one are not drawn, and measure nothing.
+      for (const bar of document.querySelectorAll('ion-header, ion-footer, ion-tab-bar')) {
+        const edge = bar.getBoundingClientRect()
+        if (!edge.height) continue
+        if (edge.top < window.innerHeight / 2) top = Math.max(top, edge.bottom)
+        else bottom = Math.min(bottom, edge.top)
+      }
+    }
+    const where = `${Math.round(box.top)}–${Math.round(box.bottom)} in ${Math.round(top)}–${Math.round(bottom)}`
+    // One taller than the room between the bars shows from its top, a few pixels below them.
+    const tall = box.height > bottom - top
+    if (box.top < top - 0.5 || (tall ? box.top > top + 16 : box.bottom > bottom + 0.5)) return `out of view: ${where}`
+    return focused ? 'focused and in view' : 'in view'
+  }, focused)
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginOf, openAs, pathOf } from './customer'
-import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack, topPage } from './harness'
+import { answerLate, atEye, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack, topPage } from './harness'
 import { e2eApiBase } from './ports'
 
 let journey: Journey | null = null
@@ -111,7 +111,15 @@ describe('home, messages and me', () => {
     await me.getByRole('button', { name: '修改资料' }).click()
     const sheet = page.getByRole('dialog', { name: '我的资料' })
     await sheet.waitFor()
-    await sheet.getByPlaceholder('例如：王女士').fill('  小满  ')
+    // An empty name is refused: the toast, and the field marked and focused in the sheet.
+    const name = sheet.getByPlaceholder('例如：王女士')
+    await name.fill(' ')
+    await sheet.getByRole('button', { name: '保存' }).click()
+    await page.locator('ion-toast').filter({ hasText: '请填写称呼' }).waitFor()
+    await expect.poll(() => atEye(name)).toBe('focused and in view')
+    expect(await name.getAttribute('aria-invalid')).toBe('true')
+    await journey.shot('me-profile-refused')
+    await name.fill('  小满  ')
     await journey.shot('me-profile-sheet')
     await sheet.getByRole('button', { name: '保存' }).click()
     await page.getByText('已保存').waitFor()
@@ -161,6 +169,7 @@ describe('home, messages and me', () => {
     await form.getByText('演示环境：验证码已自动填入（不会发送真实短信）').waitFor()
     await page.getByRole('button', { name: '注销账号', exact: true }).click()
     await form.getByText('请先勾选"我已了解注销的后果，确认注销账号"').waitFor()
+    await expect.poll(() => atEye(form.getByRole('checkbox', { name: '我已了解注销的后果，确认注销账号' }))).toBe('focused and in view')
     await journey.shot('deregister-unticked')
     await form.getByRole('checkbox', { name: '我已了解注销的后果，确认注销账号' }).click()
     await page.getByRole('button', { name: '注销账号', exact: true }).click()

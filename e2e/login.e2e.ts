@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerLate, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack, topPage } from './harness'
+import { answerLate, atEye, barTitle, type Journey, layoutShifts, recordLayoutShifts, startJourney, tapBack, topPage } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -16,6 +16,37 @@ const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('ws_portal_session') ?? '{}') as { token?: string }).token ?? '')
 
 describe('customer login', () => {
+  it('brings the field or box that holds "登录" back to the eye, marked and focused', async () => {
+    journey = await startJourney(noCaptcha)
+    const { page, open } = journey
+    await open('/pages/login/index')
+    await page.getByRole('button', { name: '填入演示账号 13900001111' }).waitFor()
+    const login = page.getByRole('button', { name: '登录', exact: true })
+    await login.click()
+    const phone = page.getByLabel('手机号')
+    await page.getByText('请输入 11 位手机号').waitFor()
+    await expect.poll(() => atEye(phone)).toBe('focused and in view')
+    expect(await phone.getAttribute('aria-invalid')).toBe('true')
+
+    await phone.fill('13900001111')
+    await login.click()
+    const code = page.getByLabel('短信验证码')
+    await page.getByText('请先获取短信验证码').waitFor()
+    await expect.poll(() => atEye(code)).toBe('focused and in view')
+    expect(await code.getAttribute('aria-invalid')).toBe('true')
+    await journey.shot('login-refused-code')
+
+    // The agreement sheet closed without agreeing: the line's box takes the eye and the focus.
+    await code.fill('246810')
+    await login.click()
+    const sheet = page.getByRole('dialog', { name: '请先阅读并同意' })
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    const agree = page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' })
+    await expect.poll(() => atEye(agree)).toBe('focused and in view')
+    expect(path(page)).toBe('/pages/login/index')
+  })
+
   it('fills a demo account, sends a code, accepts the agreement sheet on "登录" and lands on the way back logged in', async () => {
     journey = await startJourney(noCaptcha)
     const { page, open } = journey

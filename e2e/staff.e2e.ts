@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { barTitle, type Journey, startJourney, topPage } from './harness'
+import { atEye, barTitle, type Journey, startJourney, topPage } from './harness'
 
 let journey: Journey | null = null
 afterEach(async () => {
@@ -120,6 +120,8 @@ describe('staff face', () => {
       await topPage(page).getByText('用户不存在/密码错误').waitFor()
       // The message of the attempt before may still be up: the field is cleared once this answer is in.
       await expect.poll(() => topPage(page).getByLabel('密码', { exact: true }).inputValue()).toBe('')
+      // The refused password field is marked and takes the focus for the next try.
+      await expect.poll(() => atEye(topPage(page).getByLabel('密码', { exact: true }))).toBe('focused and in view')
     }
     const refused = page.waitForResponse((response) => response.url().endsWith('/login'))
     await submitLogin(journey, captchas, 'wanglei', demoPassword)
@@ -151,6 +153,7 @@ describe('staff face', () => {
     await screen.getByLabel('再输一次').fill('ZhaoHang2026')
     await screen.getByRole('button', { name: '保存新密码' }).click()
     await screen.getByText('新密码不能包含账号', { exact: true }).waitFor()
+    await expect.poll(() => atEye(screen.getByLabel('新密码'))).toBe('focused and in view')
     await journey.shot('staff-password-refused')
 
     await screen.getByLabel('新密码').fill('Binjiang88')

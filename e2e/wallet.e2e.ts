@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { barTitle, type Journey, startJourney, topPage } from './harness'
+import { atEye, barTitle, type Journey, startJourney, topPage } from './harness'
 import { loginOf, storeLogin } from './customer'
 
 let journey: Journey | null = null
@@ -48,7 +48,12 @@ describe('member wallet', () => {
     await recharge.getByText('充值后本金会超过余额上限 ¥5,000').waitFor()
     await recharge.getByRole('button', { name: '确认充值' }).click()
     await page.getByText('请先阅读并勾选预付卡协议').waitFor()
-    await recharge.getByRole('checkbox', { name: /我已阅读并同意《栖禾坊预付卡协议》（版本 2025-01）/ }).click()
+    // The unticked agreement, below the tiers and the pay options, comes to the eye marked and focused.
+    const agreement = recharge.getByRole('checkbox', { name: /我已阅读并同意《栖禾坊预付卡协议》（版本 2025-01）/ })
+    await expect.poll(() => atEye(agreement)).toBe('focused and in view')
+    expect(await agreement.evaluate((element) => element.classList.contains('is-invalid'))).toBe(true)
+    await j.shot('wallet-recharge-unticked')
+    await agreement.click()
     await j.shot('wallet-recharge')
     await recharge.getByRole('button', { name: '确认充值' }).click()
 

@@ -367,13 +367,24 @@ describe('start', () => {
   it.each([
     ['loopback in demo mode', { BO_HOST: '127.0.0.1' }, /Demo mode is on: the SMS code 246810/],
     ['a public address, confirmed', { BO_HOST: '0.0.0.0', BO_DEMO_PUBLIC: '1' }, /Demo mode is on/],
-    ['a public address outside demo mode', { BO_HOST: '0.0.0.0', BO_DEMO: '0' }, null],
+    ['a public address outside demo mode', { BO_HOST: '0.0.0.0', BO_DEMO: '0', BO_STAFF_DEMO_PASSWORD: 'Wensan2026' }, null],
   ] as const)('starts on %s and says whether demo mode is on', async (_, env, demoLine) => {
     const { app, lines } = await start(settings(env))
     await app.close()
     expect(lines[0]).toMatch(/demo back office: http:\/\//)
     if (demoLine) expect(lines[1]).toMatch(demoLine)
     else expect(lines).toHaveLength(1)
+  })
+
+  it('seeds staff accounts outside demo mode only with a set first password, each changed at its first login', async () => {
+    await expect(start(settings({ BO_DEMO: '0' }))).rejects.toThrow(new StartRefused('BO_STAFF_DEMO_PASSWORD must be set when BO_DEMO=0: it is the first password of the staff accounts, changed at their first login'))
+    const { app } = await start(settings({ BO_DEMO: '0', BO_STAFF_DEMO_PASSWORD: 'Wensan2026' }))
+    try {
+      const initial = app.db.prepare('SELECT DISTINCT password_initial FROM staff_account').pluck().all()
+      expect(initial).toEqual([1])
+    } finally {
+      await app.close()
+    }
   })
 
   describe('files and port', () => {

@@ -48,9 +48,11 @@ import { homeRoutes } from './home/routes.js'
 import { messageRoutes } from './messages/routes.js'
 import { accountRoutes } from './account/routes.js'
 import { lateRoutes } from './late/routes.js'
-import { reminderJob } from './reminders/job.js'
 import { favoriteRoutes } from './favorites/routes.js'
 import { waitlistRoutes } from './waitlist/routes.js'
+import { minuteJobs } from './minuteJobs.js'
+import { writeDueReminders } from './reminders/reminders.js'
+import { dropExpiredIntake } from './intake/retention.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -152,7 +154,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(messageRoutes)
   await app.register(accountRoutes, { sms })
   await app.register(lateRoutes)
-  await app.register(reminderJob)
+  await app.register(minuteJobs({ reminders: writeDueReminders, 'intake retention': dropExpiredIntake }))
   await app.register(favoriteRoutes)
   await app.register(waitlistRoutes)
   await app.register(staticApp, { root: settings.staticDir })

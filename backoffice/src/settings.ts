@@ -62,8 +62,11 @@ export interface StaffSettings {
   scryptCost: number
   /** Days a staff password stays valid; 0 = never expires. */
   passwordMaxDays: number
-  /** Password of the seeded demo staff accounts. */
-  demoPassword: string
+  /**
+   * First password of the seeded staff accounts. Outside demo mode there is no built-in one: it has to
+   * be set before the accounts are seeded (null until then), and each account changes it at its first login.
+   */
+  demoPassword: string | null
 }
 
 /** Time limits and the connection cap of the HTTP server. */
@@ -165,28 +168,29 @@ function intakeKey(env: Env): string {
   return value.toLowerCase()
 }
 
-function staffSettings(env: Env): StaffSettings {
+function staffSettings(env: Env, demo: boolean): StaffSettings {
   const scryptCost = Number(text(env, 'BO_STAFF_SCRYPT_COST', '16384'))
   if (!Number.isInteger(scryptCost) || scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
     throw new StartRefused('BO_STAFF_SCRYPT_COST must be a power of two')
   }
   const passwordMaxDays = Number(text(env, 'BO_STAFF_PASSWORD_MAX_DAYS', '180'))
   if (!Number.isInteger(passwordMaxDays) || passwordMaxDays < 0) throw new StartRefused('BO_STAFF_PASSWORD_MAX_DAYS must be a whole number of days')
-  const demoPassword = text(env, 'BO_STAFF_DEMO_PASSWORD', 'Qihe2025')
+  const demoPassword = text(env, 'BO_STAFF_DEMO_PASSWORD', demo ? 'Qihe2025' : '') || null
   // The staff password screen only accepts 8–20 characters with letters and digits.
-  if (!/^(?=.*[A-Za-z])(?=.*\d).{8,20}$/.test(demoPassword)) throw new StartRefused('BO_STAFF_DEMO_PASSWORD needs 8–20 characters with letters and digits')
+  if (demoPassword !== null && !/^(?=.*[A-Za-z])(?=.*\d).{8,20}$/.test(demoPassword)) throw new StartRefused('BO_STAFF_DEMO_PASSWORD needs 8–20 characters with letters and digits')
   return { scryptCost, passwordMaxDays, demoPassword }
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const brandName = text(env, 'BO_BRAND_NAME', '栖禾坊')
+  const demo = flag(env, 'BO_DEMO', true)
   return {
     host: text(env, 'BO_HOST', '127.0.0.1'),
     port: port(env),
     dbPath: path(env, 'BO_DB', 'data/backoffice.sqlite'),
     reset: flag(env, 'BO_RESET', false),
     staticDir: path(env, 'BO_STATIC_DIR', 'dist'),
-    demo: flag(env, 'BO_DEMO', true),
+    demo,
     brandName,
     company: text(env, 'BO_COMPANY', '杭州栖禾健康管理有限公司'),
     demoTip: text(env, 'BO_DEMO_TIP', '演示账号的短信验证码会自动填入，不发真实短信'),
@@ -218,7 +222,7 @@ export function loadSettings(env: Env = process.env): Settings {
       agreementPublished: flag(env, 'BO_PREPAID_AGREEMENT', true),
       refundOnline: flag(env, 'BO_REFUND_ONLINE', true),
     },
-    staff: staffSettings(env),
+    staff: staffSettings(env, demo),
     demoPublic: flag(env, 'BO_DEMO_PUBLIC', false),
     http: {
       requestTimeoutMs: count(env, 'BO_REQUEST_TIMEOUT_MS', 15_000),

@@ -41,7 +41,7 @@ let phoneSeq = 0
 
 /** A fresh server on an in-memory database with a fixed clock and no built app to serve. */
 export async function startTestServer(env: Record<string, string> = {}, options: Omit<ServerOptions, 'clock'> = {}): Promise<TestServer> {
-  const settings = loadSettings({ BO_DB: ':memory:', BO_NOW: testNow, BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'test-pepper', BO_STAFF_SCRYPT_COST: '1024', ...unlimited, ...env })
+  const settings = loadSettings({ BO_DB: ':memory:', BO_NOW: testNow, BO_STATIC_DIR: '/nonexistent', BO_SMS_PEPPER: 'test-pepper', BO_STAFF_SCRYPT_COST: '1024', BO_STAFF_DEMO_PASSWORD: 'Qihe2025', ...unlimited, ...env })
   let now = settings.now!
   const app = await buildServer(settings, { checkAnswers: true, ...options, clock: () => now })
   const call: TestServer['call'] = async (request) => {

@@ -65,3 +65,14 @@ export function intakeProblem(answer: IntakeAnswer): string {
   if (!answer.consent) return '请勾选同意保存到店须知'
   return ''
 }
+
+/**
+ * The control of an IntakeForm (ids prefixed `idp`) that holds the answer back, as a selector: the
+ * choice when none is made, the first item when nothing is ticked or written, else the consent.
+ */
+export function intakeHeldAt(answer: IntakeAnswer, notice: IntakeNotice | null, idp: string): string {
+  if (answer.has === '') return `#${idp}-has`
+  const first = notice?.items[0]
+  if (!answer.items.length && !answer.note.trim()) return first ? `[id="${idp}-item-${first.code}"]` : `#${idp}-note`
+  return `#${idp}-consent`
+}

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { platform } from '@/platform'
 
 /** Ties an agreement line to the agreement sheet on a login screen; one per screen instance. */
 export interface AgreementPrompt {
@@ -10,7 +11,7 @@ export interface AgreementPrompt {
   ensure(action?: () => void): boolean
   /** The sheet's "同意并继续": ticks the line and carries out the interrupted action. */
   accept(): void
-  /** The sheet closed without agreeing: the interrupted action is dropped. */
+  /** The sheet closed without agreeing: the interrupted action is dropped and the line's box is brought to the eye. */
   dismiss(): void
 }
 
@@ -41,6 +42,7 @@ export function AgreementPrompt(): AgreementPrompt {
     dismiss() {
       asking.value = false
       pending = null
+      platform.pageScrollTo({ selector: '.sd-agree__box', focus: true })
     },
   }
 }

@@ -31,6 +31,8 @@ describe('SdSheet', () => {
     shown.unmount()
     await sheet({ show: true }, { default: '内容', footer: '<button>确定</button>' }).vm.$nextTick()
     expect(find('.sd-sheet__foot')?.textContent).toBe('确定')
+    // Beside the screen's own bar (Ionic's footer landmark) a <footer> would make a second one.
+    expect(find('footer')).toBeNull()
   })
 
   it.each([

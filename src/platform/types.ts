@@ -148,8 +148,12 @@ export interface Platform {
   removeTabBadge(index: number): void
   setNavTitle(title: string): void
   stopPullDownRefresh(): void
-  /** Scrolls the top screen to a position or to the element marked with the selector, over `duration` ms (300 when not given; 0 jumps). */
-  pageScrollTo(target: ({ top: number } | { selector: string }) & { duration?: number }): void
+  /**
+   * Scrolls the top screen to a position, or brings the element marked with the selector (on the top
+   * screen or its open sheet) wholly into view once the screen has drawn it; with `focus` it goes to the
+   * middle and takes the focus (a field that held a submit back). Over `duration` ms (300 when not given; 0 jumps).
+   */
+  pageScrollTo(target: ({ top: number } | { selector: string; focus?: boolean }) & { duration?: number }): void
 
   toast(options: ToastOptions): void
   /** Rejects when the dialog cannot be opened. */

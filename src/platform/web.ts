@@ -172,16 +172,15 @@ export function createWebPlatform(options: WebOptions): Platform {
     },
     stopPullDownRefresh: () => activePageFrame()?.endRefresh(),
     pageScrollTo: (target) => {
+      const duration = target.duration ?? 300
+      if ('selector' in target) {
+        void import('./reveal').then(({ reveal }) => reveal(target.selector, target.focus === true, duration))
+        return
+      }
       const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as
         | (HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> })
         | null
-      if (!content) return
-      const duration = target.duration ?? 300
-      if ('top' in target) {
-        void content.scrollToPoint(0, target.top, duration)
-      } else {
-        content.querySelector(target.selector)?.scrollIntoView({ behavior: duration ? 'smooth' : 'auto', block: 'start' })
-      }
+      void content?.scrollToPoint(0, target.top, duration)
     },
     toast: (options) => {
       void overlays().then((o) => o.showToast(options))

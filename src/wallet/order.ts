@@ -27,8 +27,8 @@ export function showAgreementUpdated(message: string): Promise<unknown> {
     .catch(() => undefined)
 }
 
-/** Tells the customer to tick the agreement and brings its block into view. */
+/** Tells the customer to tick the agreement, and brings its tick box to the middle of the screen and focuses it. */
 export function askForAgreement(): void {
   platform.toast({ title: '请先阅读并勾选预付卡协议', icon: 'none', duration: 2000 })
-  setTimeout(() => platform.pageScrollTo({ selector: '#agreement' }), 200)
+  setTimeout(() => platform.pageScrollTo({ selector: '#agreement [role=checkbox]', focus: true }), 200)
 }

@@ -88,6 +88,21 @@ describe('deregistration', () => {
     await relaxed.server.app.close()
   })
 
+  it.each([
+    ['sends', { BO_LIMIT_SMS_PER_PHONE_DAY: '2' }, 0, '这个手机号今天获取短信验证码的次数已用完，请明天再试'],
+    ['burned codes', { BO_LIMIT_BURNED_CODES_PER_PHONE_DAY: '1' }, 5, '这个手机号今天输错短信验证码的次数过多，请明天再试'],
+  ])('counts its codes against the phone’s daily limit of %s, beside the login codes', async (_name, env, wrongTries, msg) => {
+    f = await walletFixture({ BO_CAPTCHA: '0', ...env })
+    const token = f.tokenOf(newcomer)
+    expect((await f.server.call({ method: 'POST', url: '/portal/auth/sms/send', payload: { phone: newcomer } })).status).toBe(200)
+    f.server.advance(60_000)
+    const sent = await code(token)
+    for (let i = 0; i < wrongTries; i++) await deregister(token, sent === '000000' ? '111111' : '000000')
+    f.server.advance(60_000)
+    const refused = await f.post('/portal/account/deregister/sms', token)
+    expect([refused.status, refused.body.msg]).toEqual([429, msg])
+  })
+
   it('anonymises the customer: every login ends, the phone registers anew, records stay without a name', async () => {
     f = await walletFixture()
     const db = f.server.app.db

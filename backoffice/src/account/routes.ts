@@ -12,7 +12,6 @@ import { deregisterCodes } from './codes.js'
 import { anonymise } from './anonymise.js'
 
 const validMinutes = 5
-const resendSeconds = 60
 const maxFailures = 5
 
 const deregisterBody = {
@@ -102,14 +101,12 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
     const phone = phoneOf(customerId)
     const now = app.clock()
     const code = settings.demo ? settings.demoSmsCode : String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const wait = db.transaction((): number => {
+    // The phone's own limits of the login codes hold here too: one a minute, the day's sends and burned codes.
+    db.transaction(() => {
       activeCustomer(db, customerId)
-      const last = codes.get(customerId)
-      const left = last ? Math.ceil((last.sentAt + resendSeconds * 1000 - now) / 1000) : 0
-      if (left <= 0) codes.save(customerId, phone, hashCode(phone, code), now, now + validMinutes * 60_000)
-      return left
+      app.limits.smsSend(phone, codes.get(customerId)?.sentAt)
+      codes.save(customerId, phone, hashCode(phone, code), now, now + validMinutes * 60_000)
     }).immediate()
-    if (wait > 0) throw new Refusal(429, `发送太频繁，请 ${wait} 秒后再试`)
     if (settings.demo) return ok({ phone: maskPhone(phone), demoCode: code })
     try {
       await sms.send(phone, code, 'deregister')
@@ -136,6 +133,7 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
         if (!row || !row.codeHash || row.phone !== phone || row.expiresAt <= now) return { kind: 'refused', code: 400, msg: '验证码已过期，请重新获取' }
         if (!timingSafeEqual(Buffer.from(row.codeHash, 'hex'), Buffer.from(hashCode(phone, given), 'hex'))) {
           const burned = codes.fail(customerId, maxFailures) >= maxFailures
+          if (burned) app.limits.smsBurned(phone)
           return { kind: 'refused', code: 400, msg: burned ? '短信验证码错误次数过多，请重新获取' : '短信验证码不正确' }
         }
       }

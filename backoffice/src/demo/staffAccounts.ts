@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { StaffSettings } from '../settings.js'
+import { StartRefused, type StaffSettings } from '../settings.js'
 import { staffAccountRepo, type NewStaffAccount } from '../staff/accounts.js'
 import { staffPerms } from '../staff/guard.js'
 import { hashPasswordSync } from '../staff/passwords.js'
@@ -26,8 +26,14 @@ export const staffDemoAccounts: DemoAccount[] = [
     role: '滨江星光店技师赵航：初始密码，登录后先改密码；门店没有开启技师自助' },
 ]
 
-/** Roles and demo accounts of the staff face, seeded once into a database without staff accounts. */
-export function seedStaff(db: Database, now: number, settings: StaffSettings): void {
+/**
+ * Roles and demo accounts of the staff face, seeded once into a database without staff accounts.
+ * Outside demo mode the accounts reach other people, so their first password is a setting and each
+ * account has to change it at its first login.
+ */
+export function seedStaff(db: Database, now: number, settings: StaffSettings, demo: boolean): void {
+  const password = settings.demoPassword
+  if (password === null) throw new StartRefused('BO_STAFF_DEMO_PASSWORD must be set when BO_DEMO=0: it is the first password of the staff accounts, changed at their first login')
   const accounts = staffAccountRepo(db)
   const insertRole = db.prepare('INSERT OR IGNORE INTO staff_role (role_id, role_key, role_name) VALUES (?, ?, ?)')
   const insertPermission = db.prepare('INSERT OR IGNORE INTO staff_role_permission (role_id, permission) VALUES (?, ?)')
@@ -40,7 +46,8 @@ export function seedStaff(db: Database, now: number, settings: StaffSettings): v
     db.prepare('UPDATE store SET tech_self_service = 0 WHERE store_id = 2').run()
     for (const account of staffDemoAccounts) {
       // One hash per account: each gets its own salt even where the passwords are the same.
-      accounts.create({ ...account, passwordHash: hashPasswordSync(settings.demoPassword, settings.scryptCost) }, now)
+      const passwordInitial = account.passwordInitial || !demo
+      accounts.create({ ...account, passwordInitial, passwordHash: hashPasswordSync(password, settings.scryptCost) }, now)
     }
   })()
 }

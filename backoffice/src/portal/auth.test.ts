@@ -246,6 +246,8 @@ describe('limits', () => {
       captchaOf(target).then((captcha) => target.call({ method: 'POST', url: '/portal/auth/sms/send', remoteAddress, payload: { phone: `1370000006${i}`, ...captcha } }))],
     ['logins', { BO_LIMIT_LOGINS_PER_ADDRESS_MINUTE: '2' }, '登录尝试太频繁，请 60 秒后再试', (target: TestServer, i: number, remoteAddress: string) =>
       target.call({ method: 'POST', url: '/portal/auth/sms/login', remoteAddress, payload: { phone: `1370000007${i}`, smsCode: demoCode } })],
+    ['staff logins', { BO_LIMIT_LOGINS_PER_ADDRESS_MINUTE: '2' }, '登录尝试太频繁，请 60 秒后再试', (target: TestServer, i: number, remoteAddress: string) =>
+      target.call({ method: 'POST', url: '/login', remoteAddress, payload: { username: `guess${i}`, password: 'Guess2026' } })],
     ['captcha pictures', { BO_LIMIT_CAPTCHAS_PER_ADDRESS_MINUTE: '2' }, '图形验证码刷新太频繁，请 60 秒后再试', (target: TestServer, _: number, remoteAddress: string) =>
       target.call({ url: '/captchaImage', remoteAddress })],
   ] as const)('limits the %s of one client address per minute', async (_, env, msg, ask) => {

@@ -66,6 +66,8 @@ export async function staffRoutes(instance: FastifyInstance): Promise<void> {
     '/login',
     { schema: { body: loginBody, response: loginAnswer } },
     async (request) => {
+      // Per address as well as per account: a guesser spreading tries over many names meets this one.
+      app.limits.fromAddress('login', request.ip)
       const { password } = request.body
       const userName = request.body.username.trim()
       if (!userName) throw new Refusal(400, '请输入账号')

@@ -58,6 +58,8 @@ describe('deregistration', () => {
     screen.state.code = '123456'
     await screen.deregister()
     expect([screen.state.confirmWarn, screen.state.formError]).toEqual([true, '请先勾选"我已了解注销的后果，确认注销账号"'])
+    // Each refusal brought what held it back to the eye: the code field twice, then the tick.
+    expect(fake.scrolls.map((scroll) => 'selector' in scroll && scroll.selector)).toEqual(['.dr-field.is-invalid', '.dr-field.is-invalid', '.dr-confirm'])
     screen.toggleConfirm()
     expect([screen.state.confirmWarn, screen.state.formError]).toEqual([false, ''])
     await vi.advanceTimersByTimeAsync(60_000)

@@ -162,6 +162,9 @@ export function useDeregister() {
     }
   }
 
+  /** What holds the deregistration back comes to the middle of the screen, focused. */
+  const bringToEye = (selector: string) => platform.pageScrollTo({ selector, focus: true })
+
   async function deregister(): Promise<void> {
     const preview = state.preview
     if (state.submitting || !preview) return
@@ -170,12 +173,12 @@ export function useDeregister() {
     if (preview.smsRequired && !/^\d{6}$/.test(code)) {
       state.invalidField = 'sms'
       state.formError = state.sent ? '请输入 6 位短信验证码' : '请先获取短信验证码'
-      return
+      return bringToEye('.dr-field.is-invalid')
     }
     if (!state.confirmed) {
       state.confirmWarn = true
       state.formError = '请先勾选"我已了解注销的后果，确认注销账号"'
-      return
+      return bringToEye('.dr-confirm')
     }
     const { confirm } = await platform
       .modal({
@@ -202,7 +205,10 @@ export function useDeregister() {
       } else if (!handled(error)) {
         const message = messageOf(error, '注销失败，请稍后再试')
         state.formError = message
-        if (message.includes('验证码')) state.invalidField = 'sms'
+        if (message.includes('验证码')) {
+          state.invalidField = 'sms'
+          bringToEye('.dr-field.is-invalid')
+        }
       }
     } finally {
       state.submitting = false

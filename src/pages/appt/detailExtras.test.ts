@@ -55,7 +55,7 @@ describe('我会晚到 on the appointment detail', () => {
   it('sends the chosen minutes and the note once, then shows what the store was told', async () => {
     const wrapper = await open(['runningLate'])
     await lateButton(wrapper)!.trigger('click')
-    const send = () => document.body.querySelector<HTMLButtonElement>('.sd-sheet footer button:last-child')
+    const send = () => document.body.querySelector<HTMLButtonElement>('.sd-sheet__foot button:last-child')
     const chip = [...document.body.querySelectorAll<HTMLButtonElement>('.sd-sheet [role="radio"]')].find((b) => b.textContent?.trim() === '15 分钟')!
     chip.click()
     const note = document.body.querySelector<HTMLInputElement>('.sd-sheet input')!
@@ -84,7 +84,7 @@ describe('我会晚到 on the appointment detail', () => {
       'GET /portal/appts/7': () => envelope({ appt: { apptId: 7, status: 'BOOKED', workDate: '2025-03-12' }, late }),
     })
     await flushPromises()
-    document.body.querySelector<HTMLButtonElement>('.sd-sheet footer button:last-child')!.click()
+    document.body.querySelector<HTMLButtonElement>('.sd-sheet__foot button:last-child')!.click()
     await flushPromises()
     expect([...fake.toasts.map((toast) => toast.title), ...fake.modals.map((modal) => modal.content)]).toContain('已经告诉门店了')
     expect(wrapper.text()).toContain('已告诉门店：晚到约 5 分钟')

@@ -35,6 +35,7 @@ describe('saving', () => {
     await card.save()
     expect(card.state.warnConsent).toBe(true)
     expect(fake.toasts.at(-1)?.title).toBe('请勾选同意保存到店须知')
+    expect(fake.scrolls.at(-1)).toEqual({ selector: '#ad-ik-consent', focus: true })
     card.state.model.consent = true
     await card.save()
     expect(bodiesSent(fake, 'PUT', '/portal/appts/5/intake')).toEqual([{ items: ['ALLERGY'], note: '怕精油', consent: true, consentVersion: 'v3' }])
@@ -42,15 +43,16 @@ describe('saving', () => {
   })
 
   it.each([
-    [{ has: '', items: [], note: '', consent: true }, '先选“没有”或“有，我来填”'],
-    [{ has: 'Y', items: [], note: '  ', consent: true }, '勾一项，或者写一句补充说明'],
-  ] as const)('refuses %o with %s', async (model, toast) => {
+    [{ has: '', items: [], note: '', consent: true }, '先选“没有”或“有，我来填”', '#ad-ik-has'],
+    [{ has: 'Y', items: [], note: '  ', consent: true }, '勾一项，或者写一句补充说明', '[id="ad-ik-item-ALLERGY"]'],
+  ] as const)('refuses %o with %s and brings its control to the eye', async (model, toast, selector) => {
     const card = open()
     await card.load()
     card.startEditing()
     card.state.model = { ...model, items: [...model.items] }
     await card.save()
     expect(fake.toasts.at(-1)?.title).toBe(toast)
+    expect(fake.scrolls).toEqual([{ selector: '#intake-card' }, { selector, focus: true }])
     expect(bodiesSent(fake, 'PUT', '/portal/appts/5/intake')).toEqual([])
   })
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { fetchIntakeNotice, readIntake, saveIntake, withdrawIntake, type IntakeAnswer, type IntakeNotice, type IntakeRecord } from '@/booking'
+import { fetchIntakeNotice, intakeHeldAt, readIntake, saveIntake, withdrawIntake, type IntakeAnswer, type IntakeNotice, type IntakeRecord } from '@/booking'
 import { actionColour, dangerColour } from '@/core/config'
 import { quickToast, showError } from '@/core/http'
 import { platform } from '@/platform'
@@ -58,6 +58,8 @@ export function useIntakeCard(apptId: () => string, reloadDetail: () => void) {
       : { has: '', items: [], note: '', consent: false }
     state.warnConsent = false
     state.editing = true
+    // The form opens below the button, near the bottom bar: it is brought wholly into view.
+    platform.pageScrollTo({ selector: '#intake-card' })
   }
 
   async function withdraw(): Promise<void> {
@@ -85,16 +87,20 @@ export function useIntakeCard(apptId: () => string, reloadDetail: () => void) {
   async function save(): Promise<void> {
     if (!state.notice || state.saving) return
     const model = state.model
-    if (model.has === '') return quickToast('先选“没有”或“有，我来填”')
+    const holdBack = (text: string) => {
+      platform.pageScrollTo({ selector: intakeHeldAt(model, state.notice, 'ad-ik'), focus: true })
+      quickToast(text)
+    }
+    if (model.has === '') return holdBack('先选“没有”或“有，我来填”')
     if (model.has === 'N') {
       if (state.answers.filled) await withdraw()
       else state.editing = false
       return
     }
-    if (!model.items.length && !model.note.trim()) return quickToast('勾一项，或者写一句补充说明')
+    if (!model.items.length && !model.note.trim()) return holdBack('勾一项，或者写一句补充说明')
     if (!model.consent) {
       state.warnConsent = true
-      return quickToast('请勾选同意保存到店须知')
+      return holdBack('请勾选同意保存到店须知')
     }
     state.saving = true
     try {

@@ -69,29 +69,31 @@ describe('opening', () => {
 
 describe('submitting', () => {
   it.each([
-    ['without the acknowledgement', {}, false, '请先勾选已了解规则', 'agree'],
-    ['with a 10-digit contact phone', { contactPhone: '1390000111' }, true, '联系电话应为 11 位手机号', 'phone'],
-  ])('refuses %s without a request and names the field that holds it back', async (_case, draft, agreed, toast, field) => {
+    ['without the acknowledgement', {}, false, '请先勾选已了解规则', 'agree', '#cf-agree'],
+    ['with a 10-digit contact phone', { contactPhone: '1390000111' }, true, '联系电话应为 11 位手机号', 'phone', '#cf-phone'],
+  ])('refuses %s without a request and names the field that holds it back', async (_case, draft, agreed, toast, field, selector) => {
     const screen = await openConfirm(draft)
     screen.state.agreed = agreed
     await screen.submit()
     await screen.submit()
     expect(toasts()).toEqual([toast, toast])
     expect(requestsTo('/portal/appts')).toHaveLength(0)
-    // Each refusal counts, so that the screen brings the field back to the eye every time.
-    expect([screen.state.heldBy, screen.state.holds]).toEqual([field, 2])
+    // Each refusal brings the field back to the eye, focused.
+    expect(screen.state.heldBy).toBe(field)
+    expect(fakePlatform().scrolls).toEqual([{ selector, focus: true }, { selector, focus: true }])
   })
 
   it.each([
-    ['nothing ticked and no note', { has: 'Y' as const, items: [], note: ' ', consent: true }, '勾一项，或者写一句补充说明', false],
-    ['ticked without consent', { has: 'Y' as const, items: ['A'], note: '', consent: false }, '请勾选同意保存到店须知', true],
-  ])('stops on an intake answer with %s', async (_case, answer, toast, warned) => {
+    ['nothing ticked and no note', { has: 'Y' as const, items: [], note: ' ', consent: true }, '勾一项，或者写一句补充说明', false, '[id="cf-ik-item-A"]'],
+    ['ticked without consent', { has: 'Y' as const, items: ['A'], note: '', consent: false }, '请勾选同意保存到店须知', true, '#cf-ik-consent'],
+  ])('stops on an intake answer with %s', async (_case, answer, toast, warned, selector) => {
     const screen = await openConfirm()
     Object.assign(screen.state, { agreed: true, intakeAnswer: answer })
     await screen.submit()
     expect(toasts()).toEqual([toast])
     expect(screen.state.warnConsent).toBe(warned)
     expect(screen.state.heldBy).toBe('intake')
+    expect(fakePlatform().scrolls).toEqual([{ selector, focus: true }])
   })
 
   it('books with an empty phone sent empty, saves the intake and opens the detail with booked=1', async () => {

@@ -12,6 +12,7 @@ import {
   freshIntakeAnswer,
   guestFields,
   hasSelection,
+  intakeHeldAt,
   intakeProblem,
   resetDraft,
   saveIntake,
@@ -39,6 +40,8 @@ interface CreatedAppt {
   status: string
 }
 
+export type ConfirmScreen = ReturnType<typeof useConfirm>
+
 /** The confirm screen: re-quote, contact, intake, the rules' acknowledgement and the booking itself. */
 export function useConfirm() {
   const draft = BookingDraft
@@ -52,13 +55,13 @@ export function useConfirm() {
     intakeNotice: null as IntakeNotice | null,
     intakeAnswer: freshIntakeAnswer() as IntakeAnswer,
     warnConsent: false,
-    /** The field that held the last submit back, and how many times one did (the screen brings it to the eye). */
+    /** The field that held the last submit back, marked on the screen. */
     heldBy: '' as '' | 'agree' | 'phone' | 'intake',
-    holds: 0,
   })
-  const holdBack = (field: 'agree' | 'phone' | 'intake') => {
+  /** Marks the field and brings it to the middle of the screen, focused. */
+  const holdBack = (field: 'agree' | 'phone' | 'intake', selector: string) => {
     state.heldBy = field
-    state.holds++
+    platform.pageScrollTo({ selector, focus: true })
   }
 
   const twoGuests = computed(() => draft.guests === 2 && (state.quote?.guests ?? 1) === 2)
@@ -152,12 +155,12 @@ export function useConfirm() {
   async function submit(): Promise<void> {
     if (state.submitting || !state.quote) return
     if (!state.agreed) {
-      holdBack('agree')
+      holdBack('agree', '#cf-agree')
       return platform.toast({ title: '请先勾选已了解规则', icon: 'none', duration: 2000 })
     }
     const phone = draft.contactPhone.trim()
     if (phone && !mobilePattern.test(phone)) {
-      holdBack('phone')
+      holdBack('phone', '#cf-phone')
       return platform.toast({ title: '联系电话应为 11 位手机号', icon: 'none', duration: 2000 })
     }
     const answer = state.intakeAnswer
@@ -166,7 +169,7 @@ export function useConfirm() {
       const problem = intakeProblem(answer)
       if (problem) {
         state.warnConsent = !answer.consent
-        holdBack('intake')
+        holdBack('intake', intakeHeldAt(answer, state.intakeNotice, 'cf-ik'))
         return platform.toast({ title: problem, icon: 'none', duration: 2000 })
       }
     }

@@ -139,7 +139,7 @@ describe('recharge screen', () => {
     expect(fakePlatform().toasts.at(-1)?.title).toBe('请先阅读并勾选预付卡协议')
     expect(screen.state.tried).toBe(true)
     vi.advanceTimersByTime(200)
-    expect(fakePlatform().scrolls).toEqual([{ selector: '#agreement' }])
+    expect(fakePlatform().scrolls).toEqual([{ selector: '#agreement [role=checkbox]', focus: true }])
     screen.state.agreed = true
     await screen.submit()
     const [request] = sent('POST /portal/card/recharge')

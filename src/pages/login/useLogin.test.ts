@@ -194,6 +194,11 @@ describe('logging in', () => {
     await screen.login()
     expect(screen.state).toMatchObject({ errorText: '请输入 6 位短信验证码', invalidField: 'sms' })
     expect(fake.requests).toEqual([])
+    // Every refusal brings the marked field to the eye again.
+    expect(fake.scrolls).toEqual([
+      { selector: '.sd-field.is-invalid', focus: true },
+      { selector: '.sd-field.is-invalid', focus: true },
+    ])
   })
 
   it('writes and saves the session, filling the missing profile fields', async () => {
@@ -299,6 +304,7 @@ describe('the two consents', () => {
     expect(screen.agreement.asking.value).toBe(true)
 
     screen.dismissAgreement()
+    expect(fake.scrolls).toEqual([{ selector: '.sd-agree__box', focus: true }])
     screen.agreement.agreed.value = true
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.agreement.asking.value).toBe(false)

@@ -7,6 +7,7 @@ import { maskPhone } from '@/core/format'
 import { ApiError, portalGet, portalPost } from '@/core/http'
 import { goToTarget, sanitizeRedirect } from '@/core/navigation'
 import { PortalSession, privacyPending, savePortalSession } from '@/core/session'
+import { platform } from '@/platform'
 
 export type InvalidField = 'phone' | 'code' | 'sms' | ''
 
@@ -43,6 +44,8 @@ function rawQueryValue(fullPath: string, key: string): string {
 
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof ApiError && error.message ? error.message : fallback
+
+export type LoginScreen = ReturnType<typeof useLogin>
 
 /** The customer login screen: phone, picture captcha, SMS code, the two consents and the way back. */
 export function useLogin(fullPath: string) {
@@ -102,6 +105,8 @@ export function useLogin(fullPath: string) {
   function fail(field: InvalidField, message: string) {
     state.invalidField = field
     state.errorText = message
+    // The marked field comes to the middle of the screen, focused.
+    if (field) platform.pageScrollTo({ selector: '.sd-field.is-invalid', focus: true })
   }
 
   /** Typing in any field takes the last complaint away. */

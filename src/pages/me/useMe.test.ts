@@ -36,13 +36,14 @@ describe('me', () => {
     expect(me.state.counts.done).toBe(2)
   })
 
-  it('refuses a nickname of spaces without sending, saves a trimmed one and closes the sheet', async () => {
+  it('refuses a nickname of spaces without sending and marks the field, saves a trimmed one and closes the sheet', async () => {
     fake.serve = (request) => envelope({ ...JSON.parse(request.body ?? '{}'), phone: '13900001111' })
     const me = open()
     me.openSheet()
     me.state.form.nickname = '   '
     await me.saveProfile()
     expect([fake.toasts.at(-1)?.title, fake.requests.length]).toEqual(['请填写称呼', 0])
+    expect([me.state.nameMissing, fake.scrolls]).toEqual([true, [{ selector: '#me-nickname', focus: true }]])
     me.state.form.nickname = ' 小满 '
     await me.saveProfile()
     expect(JSON.parse(fake.requests[0]!.body!)).toEqual({ nickname: '小满', gender: '', birthday: '' })

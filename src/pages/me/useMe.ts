@@ -29,6 +29,8 @@ export function readProfile(data: unknown): CustomerProfile {
   return { nickname: text(raw.nickname), phone: text(raw.phone), wxBound: raw.wxBound === true, gender, birthday: text(raw.birthday) }
 }
 
+export type MeScreen = ReturnType<typeof useMe>
+
 /** The me tab: account card, counts, entries, the profile sheet and logging out. */
 export function useMe() {
   const state = reactive({
@@ -40,6 +42,8 @@ export function useMe() {
     sheet: false,
     saving: false,
     form: { nickname: '', gender: '' as CustomerProfile['gender'], birthday: '' },
+    /** A save was refused for the empty name: the field is marked until it has one. */
+    nameMissing: false,
     today: storeNow().date,
   })
 
@@ -73,6 +77,7 @@ export function useMe() {
       gender: state.profile?.gender ?? '',
       birthday: state.profile?.birthday ?? '',
     }
+    state.nameMissing = false
     state.sheet = true
   }
 
@@ -80,6 +85,8 @@ export function useMe() {
     if (state.saving) return
     const nickname = state.form.nickname.trim()
     if (!nickname) {
+      state.nameMissing = true
+      platform.pageScrollTo({ selector: '#me-nickname', focus: true })
       quickToast('请填写称呼')
       return
     }

@@ -5,7 +5,8 @@ import { envelope, fakePlatform, type FakeResponse } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import { stashPreparedPayment } from '@/payment'
 import { payView } from './targets'
-import { readPayQuery, usePay } from './usePay'
+import { readPayQuery } from './readTarget'
+import { usePay } from './usePay'
 
 // 10:00 in UTC+8; deadlines are written as the server writes them, on the UTC+8 wall clock.
 const now = new Date('2025-03-10T02:00:00Z')

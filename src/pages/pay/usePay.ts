@@ -4,13 +4,12 @@ import { loadAppInfo } from '@/core/appInfo'
 import { loadStores } from '@/core/catalog'
 import { dangerColour } from '@/core/config'
 import { useCountdown } from '@/core/countdown'
-import { ApiError, errorText, isConflict, listOf, portalGet, portalPost, portalPut, showError, type PortalEnvelope } from '@/core/http'
+import { ApiError, errorText, isConflict, portalGet, portalPost, portalPut, showError } from '@/core/http'
 import { formatMoney } from '@/core/format'
 import { apptDetailRoute, billDetailRoute, cardRoute, packagesRoute } from '@/core/routes'
 import {
   buildPayRequest,
   payFailure,
-  payTargets,
   platformPay,
   preparedScene,
   readPayLaunch,
@@ -20,7 +19,8 @@ import {
   type PayLaunch,
   type PayTarget,
 } from '@/payment'
-import { payTexts, payView, type ApptPayDetail, type PayRecord } from './targets'
+import { basePaths, isFields, readPayQuery, readPayTarget } from './readTarget'
+import { payTexts, payView, type PayRecord } from './targets'
 
 export interface ResultBanner {
   tone: '' | 'ok' | 'warn' | 'danger'
@@ -30,27 +30,6 @@ export interface ResultBanner {
 }
 
 type ReadOutcome = 'paid' | 'pending' | 'done'
-
-/** Which target the query names: the last of appt, recharge, package, bill present; appt 0 without any. */
-export function readPayQuery(query: Record<string, string | undefined>): { kind: PayTarget; id: number } {
-  let target: { kind: PayTarget; id: number } = { kind: 'appt', id: 0 }
-  for (const kind of payTargets) {
-    const value = query[kind]
-    if (value !== undefined) target = { kind, id: Number(value) }
-  }
-  return target
-}
-
-const brokenRecord = '订单信息不完整，请稍后再试'
-const isFields = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
-const hasStatus = (value: unknown): value is { status: string } => isFields(value) && typeof value.status === 'string'
-
-const basePaths: Record<PayTarget, string> = {
-  appt: '/portal/appts',
-  recharge: '/portal/card/recharges',
-  package: '/portal/packages',
-  bill: '/portal/bills',
-}
 
 const leaveRoutes: Record<PayTarget, (id: number, paid: boolean) => string> = {
   appt: (id, paid) => apptDetailRoute(id) + (paid ? '&paid=1' : ''),
@@ -132,60 +111,15 @@ export function usePay(query: Record<string, string | undefined>) {
   }
 
   async function readTarget(): Promise<ReadOutcome> {
-    switch (kind) {
-      case 'appt': {
-        const { data } = await portalGet<unknown>(base)
-        if (!isFields(data) || !hasStatus(data.appt)) throw new Error(brokenRecord)
-        const detail = { ...data, actions: Array.isArray(data.actions) ? data.actions : [] } as ApptPayDetail
-        state.record = { kind, value: detail }
-        if (detail.actions.includes('pay')) return 'pending'
-        if (detail.appt.depositStatus === 'PAID') return 'paid'
-        leave(false)
-        return 'done'
-      }
-      case 'recharge': {
-        const list = listOf((await portalGet(basePaths.recharge)) as PortalEnvelope<unknown[]>)
-        const found = list.find((item) => isFields(item) && Number(item.rechargeId) === id)
-        if (!found) throw new Error('没有找到这笔充值')
-        if (!hasStatus(found)) throw new Error(brokenRecord)
-        state.record = { kind, value: found as never }
-        if (found.status === 'SUCCESS') return 'paid'
-        if (found.status !== 'PENDING') {
-          close('这笔充值已关闭', '超过支付时间或已取消，没有入账；如果已经付过款，会原路退回。需要的话重新充值。')
-          return 'done'
-        }
-        return 'pending'
-      }
-      case 'package': {
-        const { data } = await portalGet<unknown>(base)
-        const card = isFields(data) ? data.card : undefined
-        if (!hasStatus(card)) throw new Error(brokenRecord)
-        state.record = { kind, value: card as never }
-        if (card.status === 'CANCELLED') {
-          close('这张次卡的订单已关闭', '超过支付时间或已取消，没有生效；如果已经付过款，会原路退回。需要的话重新购买。')
-          return 'done'
-        }
-        return card.status === 'PENDING' ? 'pending' : 'paid'
-      }
-      case 'bill': {
-        let data: unknown
-        try {
-          data = (await portalGet<unknown>(base)).data
-        } catch (error) {
-          if (!(error instanceof ApiError) || error.code !== 404) throw error
-          close('门店已取消在线支付', '这张结账单回到了前台待结账，请到前台结账；如果已经付过款，会原路退回。')
-          return 'done'
-        }
-        if (!hasStatus(data)) throw new Error(brokenRecord)
-        state.record = { kind, value: data as never }
-        if (data.status === 'PAID') return 'paid'
-        if (data.status !== 'PAYING') {
-          close('这张结账单不需要在线支付了', '门店已经处理过这张结账单，详情见小票。')
-          return 'done'
-        }
-        return 'pending'
-      }
+    const read = await readPayTarget(kind, id)
+    if (read.outcome === 'closed') {
+      close(read.title, read.explanation)
+      return 'done'
     }
+    state.record = read.record
+    if (read.outcome !== 'moved') return read.outcome
+    leave(false)
+    return 'done'
   }
 
   async function load(): Promise<void> {

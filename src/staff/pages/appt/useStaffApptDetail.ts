@@ -37,6 +37,8 @@ function apptIdOf(query: Record<string, unknown>): number {
   return typeof raw === 'string' && Number.isInteger(id) && id > 0 ? id : 0
 }
 
+export type StaffApptDetailScreen = ReturnType<typeof useStaffApptDetail>
+
 /** The staff appointment detail: its loads, actions, intake viewing and refresh timer. */
 export function useStaffApptDetail(query: LocationQuery) {
   // "下一位" replaces this screen with its own route, which keeps this instance: the appointment

@@ -121,11 +121,12 @@ describe('submitting', () => {
     [{ userName: '  ' }, 'user', '请输入账号'],
     [{ password: '' }, 'password', '请输入密码'],
     [{ code: ' ' }, 'code', '请输入验证码'],
-  ])('refuses %j locally', async (change, field, title) => {
+  ])('refuses %j locally and brings the field to the eye', async (change, field, title) => {
     const screen = await readyScreen()
     Object.assign(screen.state, change)
     await screen.submit()
     expect(screen.state).toMatchObject({ invalidField: field, errorTitle: title })
+    expect(fake.scrolls).toEqual([{ selector: '.sd-field.is-invalid', focus: true }])
     expect(sentLogins()).toEqual([])
   })
 

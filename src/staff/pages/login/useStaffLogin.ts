@@ -105,9 +105,11 @@ export function useStaffLogin() {
     }
   }
 
+  /** Marks the field and brings it to the middle of the screen, focused. */
   function refuse(field: LoginField, title: string) {
     state.invalidField = field
     state.errorTitle = title
+    if (field) platform.pageScrollTo({ selector: '.sd-field.is-invalid', focus: true })
   }
 
   async function submit() {
@@ -147,8 +149,7 @@ export function useStaffLogin() {
           markWrongPassword(userName)
           state.password = ''
         }
-        state.errorTitle = message
-        state.invalidField = message.includes('验证码') ? 'code' : wrongPassword ? 'password' : ''
+        refuse(message.includes('验证码') ? 'code' : wrongPassword ? 'password' : '', message)
         state.errorDetail = error instanceof ApiError && error.code === 0 ? '检查网络后再试一次。' : ''
       }
       void loadCaptcha()

@@ -82,13 +82,14 @@ describe('password screen', () => {
     await saving
   })
 
-  it('shows the first broken rule without a request, and the server refusal in the banner', async () => {
+  it('shows the first broken rule without a request and brings its field to the eye, and the server refusal in the banner', async () => {
     serveStaff(fake, { '/system/user/profile/updatePwd': staffFail(400, '当前密码不正确'), '/getInfo': infoOf([]) })
     const screen = useStaffPassword({})
     Object.assign(screen.state, { current: 'x', next: 'Binjiang88', again: 'Binjiang89' })
     await screen.save()
     expect(screen.state).toMatchObject({ error: '两次输入的新密码不一样', field: 'again' })
     expect(fake.requests).toEqual([])
+    expect(fake.scrolls).toEqual([{ selector: '.sd-field.is-invalid', focus: true }])
     screen.typed()
     expect(screen.state).toMatchObject({ error: '两次输入的新密码不一样', field: '' })
     screen.state.again = 'Binjiang88'

@@ -49,7 +49,8 @@ export function useStaffPassword(query: Record<string, unknown>) {
     const broken = passwordRuleError(state.current, state.next, state.again, StaffSession.user?.userName ?? '')
     state.error = broken?.message ?? ''
     state.field = broken?.field ?? ''
-    if (broken) return
+    // The field that breaks a rule comes to the middle of the screen, focused.
+    if (broken) return platform.pageScrollTo({ selector: '.sd-field.is-invalid', focus: true })
     state.saving = true
     try {
       await staffRequest('/system/user/profile/updatePwd', { method: 'PUT', data: { oldPassword: state.current, newPassword: state.next } })
