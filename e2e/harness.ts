@@ -153,8 +153,8 @@ export async function tapBack(page: Page): Promise<void> {
 /**
  * Where the element stands for the eye: 'focused and in view' once it (or a control inside it) has
  * the focus and it stands wholly on screen, below the bar over the page and above the bottom bar (or
- * inside the body of the sheet it is in), or from its top when taller; otherwise what is missing.
- * Unfocused it answers 'in view'.
+ * inside the body of the sheet it is in), or from its top when taller, and no toast over it; otherwise
+ * what is missing. Unfocused it answers 'in view'.
  */
 export function atEye(target: Locator, focused = true): Promise<string> {
   return target.evaluate((element, focused) => {
@@ -181,6 +181,11 @@ export function atEye(target: Locator, focused = true): Promise<string> {
     // One taller than the room between the bars shows from its top, a few pixels below them.
     const tall = box.height > bottom - top
     if (box.top < top - 0.5 || (tall ? box.top > top + 16 : box.bottom > bottom + 0.5)) return `out of view: ${where}`
+    // A toast shown over it hides it as well as a bar would.
+    for (const toast of document.querySelectorAll('ion-toast')) {
+      const drawn = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect()
+      if (drawn && drawn.height && drawn.top < box.bottom && drawn.bottom > box.top) return `under the toast: ${Math.round(drawn.top)}–${Math.round(drawn.bottom)}`
+    }
     return focused ? 'focused and in view' : 'in view'
   }, focused)
 }

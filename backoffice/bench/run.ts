@@ -19,12 +19,16 @@
  *
  * `run` answers one `Row` per measurement (name, req/s, p50/p99 ms, non-2xx, errors, peak memory, a note).
  * `npm run bench -- booking` runs only the files whose name contains "booking".
+ *
+ * Then the app's screens in a slowed phone-sized Chromium (`e2e/screenBench.ts`), with a table of its
+ * own; `npm run bench -- screens` runs only that part.
  */
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { projectRoot } from '../src/settings.js'
 import { load, startHelloWorld, type Bench, type Row } from './kit.js'
+import { runScreenBench } from '../../e2e/screenBench.js'
 
 /** A bare Fastify under 100 clients, and under two groups of 100 as the benches that load two routes at once. */
 async function helloWorld(): Promise<Row[]> {
@@ -60,10 +64,16 @@ function print(sections: [string, Row[]][]): void {
 const filter = process.argv[2] ?? ''
 const dir = join(projectRoot, 'backoffice/bench')
 const files = readdirSync(dir).filter((file) => file.endsWith('.bench.ts') && file.includes(filter)).sort()
-const sections: [string, Row[]][] = [['machine', await helloWorld()]]
-for (const file of files) {
-  console.log(`▶ ${file}`)
-  const { default: bench } = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench }
-  sections.push([bench.title, await bench.run()])
+if (files.length) {
+  const sections: [string, Row[]][] = [['machine', await helloWorld()]]
+  for (const file of files) {
+    console.log(`▶ ${file}`)
+    const { default: bench } = (await import(pathToFileURL(join(dir, file)).href)) as { default: Bench }
+    sections.push([bench.title, await bench.run()])
+  }
+  print(sections)
 }
-print(sections)
+if ('screens'.includes(filter)) {
+  console.log('▶ screens (e2e/screenBench.ts)')
+  await runScreenBench()
+}

@@ -27,6 +27,9 @@ export function chinaDay(ms: number, offsetDays = 0): CalendarDay {
   return { date: shifted.toISOString().slice(0, 10), weekday: ((shifted.getUTCDay() + 6) % 7) + 1 }
 }
 
+/** 1 = Monday … 7 = Sunday of a YYYY-MM-DD day. */
+export const weekdayOf = (date: string): number => ((new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7) + 1
+
 export function weekdayText(weekday: number): string {
   return weekdayTexts[weekday - 1] ?? ''
 }

@@ -5,7 +5,7 @@ import { quickToast, serverClockOffset } from '@/core/http'
 import { pushOrReplace } from '@/core/navigation'
 import { apptDetailRoute } from '@/core/routes'
 import { isLoggedIn, PortalSession } from '@/core/session'
-import { platform, type VisitNotice } from '@/platform'
+import { platform, type PhoneNotices, type VisitNotice } from '@/platform'
 import { fetchApptGroup, type ApptListItem } from './api'
 
 const switchKey = 'ws_visit_reminders'
@@ -17,6 +17,9 @@ const leads = [
   { ms: 24 * hourMs, slot: 0 },
   { ms: 2 * hourMs, slot: 1 },
 ] as const
+
+/** The phone's answer on notifications; one it does not give reads as refused. */
+const permissionOf = (notices: PhoneNotices) => notices.permission().catch(() => 'denied' as const)
 
 /** The day of the start as read when the reminder rings, at most a day ahead. */
 const dayWordAt = (ringAt: number, start: number) => (dayIndex(start) === dayIndex(ringAt) ? '今天' : '明天')
@@ -103,7 +106,7 @@ export async function setRemindersWanted(on: boolean): Promise<boolean> {
     await syncReminders()
     return false
   }
-  let permission = await notices.permission().catch(() => 'denied' as const)
+  let permission = await permissionOf(notices)
   if (permission === 'prompt') permission = await notices.requestPermission().catch(() => 'denied' as const)
   if (permission !== 'granted') {
     quickToast('请在系统设置里允许栖禾坊发送通知')
@@ -118,7 +121,7 @@ export async function setRemindersWanted(on: boolean): Promise<boolean> {
 export async function remindersActive(): Promise<boolean> {
   const notices = platform.notices
   if (!notices || !remindersWanted()) return false
-  return (await notices.permission().catch(() => 'denied')) === 'granted'
+  return (await permissionOf(notices)) === 'granted'
 }
 
 /**

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-
-export type GenderPref = '' | 'M' | 'F'
+import type { GenderPref } from '@/core/gender'
 
 export interface BookingDraftValue {
   storeId: number

@@ -1,5 +1,5 @@
 import { ApiError, portalGet, portalPost } from '@/core/http'
-import type { GenderPref } from './draft'
+import type { Gender, GenderPref } from '@/core/gender'
 
 /** The choices a slot or price request is built from, named as in the draft. */
 export interface SlotChoices {
@@ -131,7 +131,7 @@ export async function fetchQuote(choices: SlotChoices): Promise<Quote> {
 export interface TechOffer {
   techId: number
   techName: string
-  gender: 'M' | 'F' | ''
+  gender: Gender | ''
   levelName: string
   avatarUrl: string
   rating: number

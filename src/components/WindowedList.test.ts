@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import WindowedList from './WindowedList.vue'
@@ -25,19 +25,58 @@ const rows = groupedRows(groups, (group) => group.month, (entry) => entry.id)
 let wrapper: VueWrapper | undefined
 let scroller: HTMLElement
 const heightDescriptor = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+// A page in the background (a tab not shown) is not drawn: everything in it measures 0.
+let pageHidden = false
+const heightOf = (element: HTMLElement): number => {
+  if (pageHidden) return 0
+  if (element.dataset.index === undefined) return element.clientHeight
+  return rows[Number(element.dataset.index)]!.kind === 'head' ? headHeight : rowHeight
+}
+
+/** The browser's resize observers: each reports an element's size when it starts watching it, and at every change. */
+const watchers = new Set<FakeResizeObserver>()
+class FakeResizeObserver {
+  private readonly targets = new Set<Element>()
+  constructor(private readonly callback: ResizeObserverCallback) {
+    watchers.add(this)
+  }
+  observe(target: Element) {
+    this.targets.add(target)
+    queueMicrotask(() => this.report([target]))
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target)
+  }
+  disconnect() {
+    this.targets.clear()
+    watchers.delete(this)
+  }
+  watches(selector: string) {
+    return [...this.targets].some((target) => target.matches(selector))
+  }
+  report(targets = [...this.targets]) {
+    const entries = targets
+      .filter((target) => this.targets.has(target))
+      .map((target) => ({ target, borderBoxSize: [{ blockSize: heightOf(target as HTMLElement), inlineSize: 390 }] }))
+    if (entries.length) this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver)
+  }
+}
 
 beforeEach(() => {
+  pageHidden = false
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      if (this.dataset.index === undefined) return 0
-      return rows[Number(this.dataset.index)]!.kind === 'head' ? headHeight : rowHeight
+      return heightOf(this)
     },
   })
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  vi.unstubAllGlobals()
+  watchers.clear()
   if (heightDescriptor) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', heightDescriptor)
 })
 
@@ -115,6 +154,23 @@ describe('WindowedList', () => {
     expect(texts.at(-1)).toBe('entry 999')
     expect(padding().bottom).toBe(0)
     expect(texts.length).toBeLessThan(30)
+  })
+
+  it('in a page that is not drawn keeps the sizes it knows, instead of taking every row for 0 px and drawing them all', async () => {
+    await mountList()
+    await scrollTo(2 * screen)
+    const before = shown()
+    // The page goes to the background: its rows report 0 px before its scroller does.
+    pageHidden = true
+    const rowWatchers = [...watchers].filter((watcher) => watcher.watches('.sd-window__row'))
+    rowWatchers.forEach((watcher) => watcher.report())
+    await settle()
+    expect(shown()).toEqual(before)
+    pageHidden = false
+    await scrollTo(0)
+    expect(shown()[0]).toBe('2025-12 100笔')
+    const { top, bottom } = padding()
+    expect(top + headHeight + (shown().length - 1) * rowHeight + bottom).toBe(total)
   })
 })
 

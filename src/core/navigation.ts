@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import type { GenderPref } from './gender'
 import { ConsentGate } from './consent'
 import { bookRoute, homeRoute, loginRoute, tabRoutes } from './routes'
 
@@ -63,8 +64,6 @@ export interface BookingIntent {
   repeat?: RepeatVisit
 }
 
-type Gender = '' | 'M' | 'F'
-
 /** The choice of a past visit, with the names that tell what the store no longer offers. */
 export interface RepeatVisit {
   storeName: string
@@ -72,10 +71,10 @@ export interface RepeatVisit {
   combo: { comboId: number; comboName: string } | null
   /** None: the store arranged the technician (or two guests). */
   tech: { techId: number; techName: string } | null
-  genderPref: Gender
+  genderPref: GenderPref
   guests: 1 | 2
   companionName: string
-  companionGenderPref: Gender
+  companionGenderPref: GenderPref
 }
 
 export let pendingBookingIntent: BookingIntent | null = null

@@ -8,12 +8,16 @@ import { openLayer } from './backLayers'
 import './overlays.css'
 import type { ModalOptions, ModalResult, ToastOptions } from './types'
 
+/** A bottom sheet is open on the screen shown. */
+const sheetOpen = () => [...document.querySelectorAll('.sd-sheet')].some((sheet) => !sheet.closest('.ion-page-hidden'))
+
 export async function showToast(options: ToastOptions): Promise<void> {
   defineToast()
   const toast = await toastController.create({
     message: options.title,
     duration: options.duration ?? 1500,
-    position: 'middle',
+    // Over an open sheet the toast stands on the dimmed screen above it, clear of the sheet's fields.
+    position: sheetOpen() ? 'top' : 'middle',
     icon: options.icon === 'success' ? successIcon : undefined,
     cssClass: 'sd-toast',
   })

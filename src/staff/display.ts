@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { formatClock } from '@/core/format'
+import { formatClock, weekdayName } from '@/core/format'
 import { staffRoutes } from './nav'
 
 /** One row of a technician's day list. */
@@ -57,7 +57,6 @@ export interface Segment extends StaffItem {
 export const activeStatuses = ['IN_SERVICE', 'ARRIVED', 'BOOKED', 'PENDING_PAY'] as const
 export const endedStatuses = ['CANCELLED', 'CLOSED', 'NO_SHOW'] as const
 
-const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const dayMs = 86_400_000
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})/
 
@@ -81,7 +80,7 @@ export function dayTitle(date: string): string {
   const day = dayNumber(date)
   if (Number.isNaN(day)) return date
   const at = new Date(day)
-  return `${at.getUTCMonth() + 1}月${at.getUTCDate()}日 ${weekdays[at.getUTCDay()]}`
+  return `${at.getUTCMonth() + 1}月${at.getUTCDate()}日 ${weekdayName(date)}`
 }
 
 export function dayLabel(date: string, today: string): string {

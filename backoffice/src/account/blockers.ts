@@ -2,11 +2,12 @@ import type { Database } from 'better-sqlite3'
 import { serviceSummary } from '../appts/detail.js'
 import { groupOf } from '../appts/groups.js'
 import { apptRepo } from '../appts/repo.js'
+import { clockText } from '../rules/slots.js'
 import { chinaDay, monthDayText } from '../time.js'
 import { cardRepo } from '../wallet/card.js'
 import type { WalletSettings } from '../wallet/offer.js'
 import { isUsablePackage } from '../wallet/packages.js'
-import { yuan } from '../wallet/texts.js'
+import { yuan } from '../money.js'
 
 export interface BlockerItem {
   kind: 'card' | 'refund' | 'appt' | 'bill' | 'package' | 'recharge' | 'adjust'
@@ -24,8 +25,6 @@ export interface Blocker {
 }
 
 const shownItems = 3
-
-const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 
 /** The open matters that keep a customer from deregistering, each kind with its first items and full count. */
 export function blockerRules(db: Database, settings: WalletSettings) {
@@ -75,7 +74,7 @@ export function blockerRules(db: Database, settings: WalletSettings) {
           kind: 'appt',
           id: appt.apptId,
           no: appt.apptNo,
-          text: `${monthDayText(appt.workDate)} ${hhmm(appt.startMin)} ${serviceSummary(appts.items(appt.apptId))}`,
+          text: `${monthDayText(appt.workDate)} ${clockText(appt.startMin)} ${serviceSummary(appts.items(appt.apptId))}`,
         })),
     )
     add(

@@ -5,7 +5,8 @@ import { bool, int, list, none, portalAnswer, record, str, typed } from '../http
 import { ok, Refusal } from '../http/envelope.js'
 import type { SmsProvider } from '../sms/provider.js'
 import { cardRepo } from '../wallet/card.js'
-import { yuan } from '../wallet/texts.js'
+import { yuan } from '../money.js'
+import { maskedPhone } from '../phone.js'
 import { activeCustomer } from './active.js'
 import { blockerRules } from './blockers.js'
 import { deregisterCodes } from './codes.js'
@@ -45,8 +46,6 @@ const previewAnswer = portalAnswer(
 
 /** The masked phone the code went to; the demo server adds the code itself. */
 const smsAnswer = portalAnswer(record({ phone: str, demoCode: str }, ['demoCode']), [401, 429, 502])
-
-const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
 type Outcome = { kind: 'done' } | { kind: 'refused'; code: number; msg: string }
 
@@ -89,7 +88,7 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
     return ok({
       allowed: blockers.length === 0,
       smsRequired: settings.deregisterSms,
-      phone: maskPhone(phoneOf(customerId)),
+      phone: maskedPhone(phoneOf(customerId)),
       consequences: consequences(customerId),
       blockers,
     })
@@ -107,14 +106,14 @@ export async function accountRoutes(app: FastifyInstance, { sms }: { sms: SmsPro
       app.limits.smsSend(phone, codes.get(customerId)?.sentAt)
       codes.save(customerId, phone, hashCode(phone, code), now, now + validMinutes * 60_000)
     }).immediate()
-    if (settings.demo) return ok({ phone: maskPhone(phone), demoCode: code })
+    if (settings.demo) return ok({ phone: maskedPhone(phone), demoCode: code })
     try {
       await sms.send(phone, code, 'deregister')
     } catch (error) {
       codes.remove(customerId)
       throw error
     }
-    return ok({ phone: maskPhone(phone) })
+    return ok({ phone: maskedPhone(phone) })
   })
 
   api.post('/portal/account/deregister', { ...guard, schema: { body: deregisterBody, response: portalAnswer(none, [401, 409]) } }, async (request) => {

@@ -1,4 +1,5 @@
 import type { StoreRow } from '../db/stores.js'
+import { yuan } from '../money.js'
 import { isClosedUnpaid } from './expiry.js'
 import { msBeforeStart } from './actions.js'
 import type { ApptRow } from './repo.js'
@@ -13,9 +14,6 @@ export interface CancelPreview {
   freeCancelHours: number
   note: string
 }
-
-/** An amount as the customer reads it in notes and timeline entries: ¥30, ¥12.50. */
-export const yuan = (cent: number) => `¥${(cent / 100).toFixed(cent % 100 ? 2 : 0)}`
 
 /**
  * What cancelling means now: free (a paid deposit goes back) until `freeCancelHours` before the

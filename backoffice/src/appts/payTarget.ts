@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { notify } from '../messages/notify.js'
 import type { PayTargetRules } from '../payments/targets.js'
-import { yuan } from './cancel.js'
+import { yuan } from '../money.js'
 import { closeExpiredUnpaid } from './expiry.js'
 import { apptRepo, type ApptRow } from './repo.js'
 

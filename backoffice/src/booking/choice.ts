@@ -6,7 +6,7 @@ import { Refusal } from '../http/envelope.js'
 import { dayText } from '../http/schemas.js'
 import { bookingDates } from '../rules/storeRules.js'
 import { clockMinutes, slotStepMinutes, type Place, type Segment, type Staff, type Wish } from '../rules/slots.js'
-import { chinaDay } from '../time.js'
+import { chinaDay, weekdayOf } from '../time.js'
 
 export const maxServices = 5
 
@@ -192,11 +192,6 @@ export function choiceReader(db: Database) {
       }
     },
   }
-}
-
-/** 1 = Monday … 7 = Sunday of a YYYY-MM-DD day. */
-function weekdayOf(date: string): number {
-  return ((new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7) + 1
 }
 
 /** Minutes after midnight (UTC+8) of now when `date` is today, else null. */

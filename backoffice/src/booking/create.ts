@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FromSchema } from 'json-schema-to-ts'
 import { activeCustomer } from '../account/active.js'
 import { notify } from '../messages/notify.js'
+import { yuan } from '../money.js'
 import type { FastifyInstance } from 'fastify'
 import { closeExpiredUnpaid } from '../appts/expiry.js'
 import { apptRepo, type NewItem } from '../appts/repo.js'
@@ -35,8 +36,6 @@ const createAnswer = portalAnswer(
   record({ appt: record({ apptId: int, apptNo: str, status: str, expireTime: orNull(str) }) }),
   [401, 403, 404, 409],
 )
-
-const yuan = (cent: number) => `¥${(cent / 100).toFixed(cent % 100 ? 2 : 0)}`
 
 export interface CreatedAppt {
   apptId: number

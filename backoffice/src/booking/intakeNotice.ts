@@ -14,5 +14,3 @@ export const intakeNotice = {
   consentText: '我同意门店保存以上内容，只用于这次服务，服务结束 30 天后删除',
   version: '2025-03',
 } as const
-
-export type IntakeCode = (typeof intakeNotice.items)[number]['code']

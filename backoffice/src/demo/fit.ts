@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { apptRepo } from '../appts/repo.js'
 import { storeRepo } from '../db/stores.js'
 import { clockMinutes, DayBook, slotStepMinutes } from '../rules/slots.js'
+import { weekdayOf } from '../time.js'
 
 /** What a demo visit line needs of the day: a technician and a place for a time. */
 export interface HeldLine {
@@ -16,9 +17,6 @@ interface PlaceRow {
   placeType: string
   doubleRoom: number
 }
-
-/** 1 = Monday … 7 = Sunday of a YYYY-MM-DD day. */
-const weekdayOf = (date: string) => ((new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7) + 1
 
 /**
  * Where a demo visit can go with the busy-time checks of a booking: no technician and no place it

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
 import { customerRepo, type Customer } from '../db/customers.js'
+import { clockMinutes, clockText } from '../rules/slots.js'
 import { chinaDay } from '../time.js'
 import { choiceBooker, type CreateBody } from '../booking/create.js'
 
@@ -27,11 +28,7 @@ function walkInCustomer(db: Database, now: number): Customer {
   return customerRepo(db).get(customerId)!
 }
 
-const shifted = (start: string, day: number) => {
-  const [hour, minute] = start.split(':').map(Number)
-  const total = hour! * 60 + minute! + (day % 2) * 30
-  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`
-}
+const shifted = (start: string, day: number) => clockText(clockMinutes(start) + (day % 2) * 30)
 
 /** Places the demo bookings of today and the next days once per store and day; rows of the app are never touched. */
 export function placeBookingDemoDay(db: Database, now: number): void {

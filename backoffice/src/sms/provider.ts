@@ -1,13 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { Refusal } from '../http/envelope.js'
+import { maskedPhone } from '../phone.js'
 import type { SmsGatewaySettings } from '../settings.js'
 
 export interface SmsProvider {
   /** `purpose` names what the code is for in the text; login by default. */
   send(phone: string, code: string, purpose?: 'login' | 'deregister'): Promise<void>
 }
-
-const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
 /**
  * Sends codes through an HTTPS SMS gateway that takes `{phone, text}` with a bearer key.
@@ -31,10 +30,10 @@ export function gatewaySmsProvider(gateway: SmsGatewaySettings, log: FastifyBase
         })
         status = response.status
       } catch (error) {
-        log.warn({ phone: maskPhone(phone), reason: error instanceof Error ? error.name : 'unknown' }, 'sms gateway unreachable')
+        log.warn({ phone: maskedPhone(phone), reason: error instanceof Error ? error.name : 'unknown' }, 'sms gateway unreachable')
       }
       if (status < 200 || status >= 300) {
-        if (status) log.warn({ phone: maskPhone(phone), status }, 'sms gateway refused')
+        if (status) log.warn({ phone: maskedPhone(phone), status }, 'sms gateway refused')
         throw new Refusal(502, '短信发送失败，请稍后再试')
       }
     },

@@ -78,5 +78,3 @@ export function staffAccountRepo(db: Database) {
       setPassword.run(newHash, now, userId, oldHash).changes === 1,
   }
 }
-
-export type StaffAccountRepo = ReturnType<typeof staffAccountRepo>

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { serverTimeText } from '../time.js'
 import { ledgerBook, type CardBizType } from './ledger.js'
 import { offerRepo, type WalletSettings } from './offer.js'
-import { yuan } from './texts.js'
+import { yuan } from '../money.js'
 
 export type CardStatus = 'ACTIVE' | 'FROZEN' | 'REFUNDING' | 'CLOSED'
 

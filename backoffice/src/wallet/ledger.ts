@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { notify } from '../messages/notify.js'
-import { yuan } from './texts.js'
+import { yuan } from '../money.js'
 
 export type CardBizType = 'RECHARGE' | 'CONSUME' | 'REVERSAL' | 'REFUND' | 'ADJUST'
 export type PackageBizType = 'BUY' | 'CONSUME' | 'REVERSAL' | 'REFUND' | 'ADJUST'
@@ -84,5 +84,3 @@ function packageNotice(change: PackageChange, planName: string, left: number): {
   if (change.bizType === 'CONSUME') return { title: '次卡扣次', content: `${planName} 本次用 ${-(change.paidDelta + change.giftDelta)} 次，还剩 ${left} 次。` }
   return null
 }
-
-export type LedgerBook = ReturnType<typeof ledgerBook>

@@ -102,8 +102,6 @@ export function offerRepo(db: Database, settings: WalletSettings) {
   return repo
 }
 
-export type OfferRepo = ReturnType<typeof offerRepo>
-
 /** The store publishes a new version of the agreement; it is in force from now on. */
 export function publishAgreement(db: Database, agreement: Omit<Agreement, 'publishTime'>, now: number): void {
   db.prepare('INSERT INTO prepaid_agreement (title, version, content, publish_time) VALUES (?, ?, ?, ?)').run(

@@ -3,7 +3,8 @@ import { Refusal } from '../http/envelope.js'
 import { cardRepo, type CardRow } from './card.js'
 import { ledgerBook } from './ledger.js'
 import { offerRepo, type MemberLevel, type WalletSettings } from './offer.js'
-import { dayAfterMonths, docNo, yuan } from './texts.js'
+import { yuan } from '../money.js'
+import { dayAfterMonths, docNo } from './texts.js'
 
 export interface RechargeOrder {
   customerId: number

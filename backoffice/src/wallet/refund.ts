@@ -8,7 +8,8 @@ import { serverTimeText } from '../time.js'
 import { cardRepo } from './card.js'
 import { ledgerBook } from './ledger.js'
 import type { WalletSettings } from './offer.js'
-import { docNo, yuan } from './texts.js'
+import { yuan } from '../money.js'
+import { docNo } from './texts.js'
 
 export const refundRuleText =
   '可退金额 = 本金余额 − 追回已享受的会员折扣；赠送金作废不退。追回的折扣是本次开卡以来用储值卡结账时享受的会员折扣合计，最多追回到本金为 0。'

@@ -13,6 +13,7 @@ import { cardRepo } from './card.js'
 import { noAgreementMsg, offerRepo } from './offer.js'
 import { packageRules } from './packages.js'
 import { billTarget, packageTarget, rechargeTarget } from './payTargets.js'
+import { billReceipts } from './receipts.js'
 import { rechargeRules } from './recharge.js'
 import { refundRules } from './refund.js'
 
@@ -81,6 +82,7 @@ export async function walletRoutes(instance: FastifyInstance): Promise<void> {
   const refunds = refundRules(db, settings, (kind, id) => payments.closeLaunches(kind, id))
   const packages = packageRules(db, settings)
   const bills = billRules(db, settings)
+  const receipts = billReceipts(db, settings)
   const guard = { preHandler: app.requireCustomer }
 
   /** The store an order is placed with, from the `storeId` query; none when the app has no current store. */
@@ -184,10 +186,10 @@ export async function walletRoutes(instance: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/portal/bills', { ...guard, schema: { response: answers.billsAnswer } }, async (request) => ok(bills.list(request.customerId, app.clock())))
+  app.get('/portal/bills', { ...guard, schema: { response: answers.billsAnswer } }, async (request) => ok(receipts.list(request.customerId, app.clock())))
 
   app.get('/portal/bills/:billId', { ...guard, schema: { params: idParams('billId'), response: answers.billAnswer } }, async (request) => {
-    const bill = bills.detail(request.customerId, Number(request.params.billId), app.clock())
+    const bill = receipts.detail(request.customerId, Number(request.params.billId), app.clock())
     if (!bill) throw new Refusal(404, '没有找到这张结账单，可能已回到前台')
     return ok(bill)
   })

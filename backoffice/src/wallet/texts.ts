@@ -1,13 +1,5 @@
 // Numbers and amounts as the wallet's documents print them.
 
-/** ¥1,234.50 of cents; fen only when there are any. */
-export function yuan(cents: number): string {
-  const whole = Math.abs(Math.round(cents))
-  const fen = whole % 100
-  const text = String(Math.floor(whole / 100)).replace(/\B(?=(\d{3})+$)/g, ',')
-  return `${cents < 0 ? '-' : ''}¥${text}${fen ? `.${String(fen).padStart(2, '0')}` : ''}`
-}
-
 /** A document number: prefix, the UTC+8 day and the row id, e.g. CZ20250310000042. */
 export function docNo(prefix: string, now: number, id: number | bigint): string {
   const day = new Date(now + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { ApiError, portalGet } from '@/core/http'
+import type { Gender } from '../gender'
 import { cachedListLoader, sharedInFlight } from './cache'
 
 /** One store of the list; screens read further fields where they need them. */
@@ -18,7 +19,6 @@ export interface StoreSummary {
   industry?: string
 }
 
-export type Gender = 'M' | 'F'
 
 export interface StoreTech {
   techId: number

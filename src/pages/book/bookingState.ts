@@ -13,7 +13,8 @@ import {
   type StoreDetail,
 } from '@/core/catalog'
 import { formatMoneyRange } from '@/core/format'
-import { BookingDraft, guestFields, type Availability, type GenderPref, type Quote, type TechOffer } from '@/booking'
+import type { GenderPref } from '@/core/gender'
+import { BookingDraft, guestFields, type Availability, type Quote, type TechOffer } from '@/booking'
 
 export interface OfferedService extends ServiceItem {
   reason: string

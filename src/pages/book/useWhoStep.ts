@@ -2,10 +2,11 @@
 // (by gender when asked), or two guests in a double room.
 import { computed } from 'vue'
 import { genderTechText } from '@/core/catalog'
+import type { GenderPref } from '@/core/gender'
 import { quickToast, showError } from '@/core/http'
 import { pushOrReplace } from '@/core/navigation'
 import { techRoute } from '@/core/routes'
-import { fetchTechOffers, hasSelection, saveDraft, type GenderPref } from '@/booking'
+import { fetchTechOffers, hasSelection, saveDraft } from '@/booking'
 import type { BookingState } from './bookingState'
 
 /** `clearTimeChoice` comes from the time step: another technician or guest drops the time picked. */

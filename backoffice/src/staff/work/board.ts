@@ -156,5 +156,3 @@ export function bossBoard(db: Database) {
     }
   }
 }
-
-export type BossBoard = ReturnType<ReturnType<typeof bossBoard>>

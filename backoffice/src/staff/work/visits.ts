@@ -3,12 +3,8 @@ import { serviceSummary } from '../../appts/detail.js'
 import { apptRepo, type ApptItemRow, type ApptRow } from '../../appts/repo.js'
 import { clockText } from '../../rules/slots.js'
 import { lateRepo } from '../../late/repo.js'
+import { maskedPhone } from '../../phone.js'
 import { allowedActions, selfServiceOffMsg } from './flow.js'
-
-const mobile = /^1[3-9][0-9]{9}$/
-
-/** Technicians see a masked phone: "138****8000". Anything that is not a mobile number reads as none. */
-export const maskedPhone = (phone: string): string => (mobile.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '')
 
 interface VisitExtras {
   customerName: string
