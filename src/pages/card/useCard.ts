@@ -14,7 +14,8 @@ import {
   type LedgerEntry,
   type MemberCard,
 } from '@/wallet/card'
-import { fetchRechargeInfo, nextLevelHint, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
+import { fetchRechargeInfo, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
+import { nextLevelHint } from '@/wallet/rechargeTexts'
 import { shownQuery } from '@/core/navigation'
 
 /** The member card screen: the card, its level texts and the ledger with its filter. */
