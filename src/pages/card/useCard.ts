@@ -2,18 +2,9 @@ import { computed, markRaw, reactive } from 'vue'
 import { platform } from '@/platform'
 import { errorText } from '@/core/http'
 import { cardRoute } from '@/core/routes'
-import {
-  deductionRuleLine,
-  fetchCard,
-  fetchLedgers,
-  levelBenefitLine,
-  monthGroups,
-  rechargeAllowed,
-  statusTip,
-  validityText,
-  type LedgerEntry,
-  type MemberCard,
-} from '@/wallet/card'
+import { fetchCard, fetchLedgers, type LedgerEntry, type MemberCard } from '@/wallet/card'
+import { deductionRuleLine, levelBenefitLine, rechargeAllowed, statusTip, validityText } from '@/wallet/cardTexts'
+import { monthGroups } from '@/wallet/monthGroups'
 import { fetchRechargeInfo, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
 import { nextLevelHint } from '@/wallet/rechargeTexts'
 import { shownQuery } from '@/core/navigation'
