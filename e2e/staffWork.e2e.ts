@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barTitle, type Journey, startJourney, topPage, transitionsDone } from './harness'
+import { signInStaff } from './staffSession'
 
 let journey: Journey
 beforeAll(async () => {
@@ -10,38 +11,10 @@ afterAll(() => journey.close())
 
 const path = (page: Page) => new URL(page.url()).pathname
 
-/** Logs in on the journey's back office and hands the app the session, as the login screen would. */
-async function signIn(userName: string): Promise<void> {
-  const { server, page } = journey
-  const captcha = (await server.inject({ url: '/captchaImage' })).json() as { uuid: string }
-  const code = server.db.prepare('SELECT answer FROM captcha WHERE uuid = ?').pluck().get(captcha.uuid) as string
-  const login = await server.inject({ method: 'POST', url: '/login', payload: { username: userName, password: 'Qihe2025', code, uuid: captcha.uuid } })
-  const token = (login.json() as { token: string }).token
-  const info = (await server.inject({ url: '/getInfo', headers: { authorization: `Bearer ${token}` } })).json() as {
-    user: { userId: number; userName: string; nickName: string; dept: { deptName: string } | null; roles: { roleName: string }[] }
-    roles: string[]
-    permissions: string[]
-  }
-  const user = {
-    userId: info.user.userId,
-    userName: info.user.userName,
-    nickName: info.user.nickName,
-    deptName: info.user.dept?.deptName ?? '',
-    roleNames: info.user.roles.map((role) => role.roleName),
-    roles: info.roles,
-    permissions: info.permissions,
-  }
-  await journey.open('/pages/index/index')
-  await page.evaluate((session) => {
-    localStorage.setItem('ws_staff_session', JSON.stringify(session))
-    localStorage.removeItem('ws_boss_store')
-  }, { token, user })
-}
-
 describe('staff work', () => {
   it('a 文三路店 technician checks a booked visit in, starts and finishes it, follows the next one and views an intake', async () => {
     const { page, open, server } = journey
-    await signIn('chenjing')
+    await signInStaff(journey, 'chenjing')
     await open('/staff/pages/home/index?tab=appts')
     const panel = topPage(page).getByRole('region', { name: '今天的预约' })
     await panel.locator('.appt-card').first().waitFor()
@@ -105,7 +78,7 @@ describe('staff work', () => {
 
   it("the technician's 提成: this month, the month before and back", async () => {
     const { page, open } = journey
-    await signIn('chenjing')
+    await signInStaff(journey, 'chenjing')
     await open('/staff/pages/home/index?tab=commissions')
     const screen = topPage(page)
     const summary = screen.getByRole('region', { name: '提成汇总' })
@@ -128,7 +101,7 @@ describe('staff work', () => {
 
   it('the owner sees three stores on 看板, picks 运河湾店 and keeps it over a reload; the 文三路店 manager sees no chips', async () => {
     const { page, open } = journey
-    await signIn('boss')
+    await signInStaff(journey, 'boss')
     await open('/staff/pages/home/index?tab=boss')
     const screen = () => topPage(page)
     const chips = () => screen().getByRole('group', { name: '门店' }).getByRole('button')
@@ -147,7 +120,7 @@ describe('staff work', () => {
     await expect.poll(() => screen().locator('.sw-lead').textContent()).toContain('运河湾店')
     await expect.poll(() => chips().filter({ hasText: '运河湾店' }).getAttribute('aria-pressed')).toBe('true')
 
-    await signIn('wensan')
+    await signInStaff(journey, 'wensan')
     await open('/staff/pages/home/index?tab=boss')
     await expect.poll(() => screen().locator('.sw-lead').textContent()).toContain('文三路店')
     expect(await screen().getByRole('group', { name: '门店' }).count()).toBe(0)

@@ -5,6 +5,7 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { openLayer } from './backLayers'
+import './overlays.css'
 import type { ModalOptions, ModalResult, ToastOptions } from './types'
 
 /** A bottom sheet is open on the screen shown. */
