@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
-import type { Rollup } from 'vite'
+import type { HtmlTagDescriptor, ResolvedConfig, Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { homeBodyPreloads, homeSharedModules } from './homeChunk'
+import { homeBodyPreloads, homeChunk, homeSharedModules } from './homeChunk'
 
 describe('home chunk', () => {
   // main.ts starts the app with the home screen; the home body and its loads come later.
@@ -51,5 +51,17 @@ describe('home chunk', () => {
       'preload /assets/home.css',
       'modulepreload /assets/bodyLoads.js',
     ])
+  })
+
+  it.each([
+    ['a browser build asks for the store list with the page, at the address the app asks it', 'production', 'https://bo.example.com/', ['preload fetch https://bo.example.com/portal/public/stores']],
+    ['a phone build does not: its requests go through the phone', 'native', 'https://bo.example.com', []],
+  ])('%s', (_case, mode, VITE_API_BASE_URL, expected) => {
+    const plugin = homeChunk()
+    const configResolved = plugin.configResolved as (config: ResolvedConfig) => void
+    configResolved({ base: '/', mode, env: { VITE_API_BASE_URL } } as unknown as ResolvedConfig)
+    const html = plugin.transformIndexHtml as { handler: (html: string, context: { bundle: Rollup.OutputBundle }) => HtmlTagDescriptor[] }
+    const tags = html.handler('', { bundle: {} })
+    expect(tags.map(({ attrs }) => `${attrs!.rel} ${attrs!.as} ${attrs!.href}`)).toEqual(expected)
   })
 })

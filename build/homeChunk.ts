@@ -9,6 +9,8 @@
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import { storeListPath } from '../src/core/catalog/endpoints.ts'
+import { readBaseUrls } from '../src/core/origins.ts'
 
 const file = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
 const entry = file('main.ts')
@@ -81,17 +83,28 @@ export function homeBodyPreloads(bundle: Rollup.OutputBundle, base: string): Htm
   ])
 }
 
+/**
+ * The store list, which the home's store card waits for, asked for with the page instead of once the
+ * first chunk has run: the app's own request for it (same address, no credentials) takes this answer.
+ * Phone builds leave it out, since their requests go through the phone's HTTP, not the page's.
+ */
+export function storeListPreload(apiBaseUrl: string): HtmlTagDescriptor {
+  return { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href: apiBaseUrl + storeListPath, crossorigin: true }, injectTo: 'head' }
+}
+
 export function homeChunk(): Plugin {
   let base = '/'
+  let storeList: HtmlTagDescriptor[] = []
   return {
     name: 'home-chunk',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      storeList = config.mode === 'native' ? [] : [storeListPreload(readBaseUrls(config.env).apiBaseUrl)]
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) => (bundle ? homeBodyPreloads(bundle, base) : []),
+      handler: (_html, { bundle }) => (bundle ? [...storeList, ...homeBodyPreloads(bundle, base)] : []),
     },
     config() {
       let shared: Set<string> | null = null

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readDetail, type ApptItem, type ApptListItem } from './api'
-import { guestGroups, itemDescription, listTechText, resourceText, sortAppts, techCellText } from './texts'
+import { depositStatusText, guestGroups, itemDescription, listTechText, resourceText, sortAppts, techCellText } from './texts'
 
 const listItem = (fields: Partial<ApptListItem>): ApptListItem => ({
   apptId: 1,
@@ -91,5 +91,21 @@ describe('a partial detail', () => {
     expect(guestGroups(read)).toHaveLength(1)
     expect(techCellText(read)).toBe('')
     expect(read.actions.filter((a) => a !== 'cancel')).toEqual([])
+  })
+})
+
+describe('depositStatusText', () => {
+  it.each([
+    [0, 'PAID', '不需要定金'],
+    [undefined, 'UNPAID', '不需要定金'],
+    [null, 'PAID', '不需要定金'],
+    [5000, 'NONE', '不需要定金'],
+    [5000, 'UNPAID', '定金待支付'],
+    [5000, 'PAID', '定金已付，结账时抵扣'],
+    [5000, 'FORFEITED', '定金未退（爽约）'],
+    [5000, 'LOST', ''],
+    [5000, undefined, ''],
+  ])('deposit %j with status %j reads %j', (depositCent, depositStatus, text) => {
+    expect(depositStatusText({ depositCent, depositStatus })).toBe(text)
   })
 })

@@ -1,7 +1,8 @@
 // How an appointment reads on the customer's screens: sort keys, technician lines, guest groups and item lines.
 import { genderDemandText, genderTechText, resourceLabels } from '@/core/catalog'
 import { formatClock, formatMonthDay, weekdayName } from '@/core/format'
-import type { Tone } from '@/core/status'
+import { lookup, type StatusLabel, type Tone } from '@/core/status'
+import type { ApptGroup } from '@/core/routes'
 import type { ApptDetail, ApptItem, ApptListItem, ApptRecord } from './api'
 
 /** "2025-03-10 0540": compared as text, day first, then the start padded to four digits. */
@@ -117,3 +118,27 @@ export function comboNameOf(items: readonly ApptItem[]): string {
 }
 
 export const liveStatuses: readonly string[] = ['PENDING_PAY', 'BOOKED', 'ARRIVED', 'IN_SERVICE', 'TO_PAY']
+
+export interface ApptGroupEntry extends StatusLabel {
+  readonly key: ApptGroup
+}
+
+export const apptGroups = [
+  { key: 'upcoming', label: '即将到店', tone: 'sky' },
+  { key: 'done', label: '已完成', tone: 'mint' },
+  { key: 'cancelled', label: '已取消', tone: 'stone' },
+] as const satisfies readonly ApptGroupEntry[]
+
+const depositTexts = {
+  UNPAID: '定金待支付',
+  PAID: '定金已付，结账时抵扣',
+  APPLIED: '定金已抵扣',
+  REFUNDING: '定金退回中',
+  REFUNDED: '定金已退回',
+  FORFEITED: '定金未退（爽约）',
+} as const satisfies Record<string, string>
+
+export function depositStatusText(appt: { depositCent?: number | null; depositStatus?: string | null }): string {
+  if (!appt.depositCent || appt.depositStatus === 'NONE') return '不需要定金'
+  return lookup(depositTexts, appt.depositStatus) ?? ''
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import SdSheet from './SdSheet.vue'
 
@@ -10,6 +10,7 @@ const sheet = (props: { show: boolean }, slots: Record<string, string> = { defau
 const find = (selector: string) => document.body.querySelector<HTMLElement>(selector)
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = undefined
 })
@@ -46,8 +47,28 @@ describe('SdSheet', () => {
     expect(shown.emitted('close')).toHaveLength(1)
     expect(find('.sd-sheet')).not.toBeNull()
 
+    vi.useFakeTimers()
     await shown.setProps({ show: false })
+    expect(find('.sd-sheet')?.classList.contains('sd-sheet--away')).toBe(true)
+    vi.advanceTimersByTime(260)
+    await shown.vm.$nextTick()
     expect(find('.sd-sheet')).toBeNull()
+  })
+
+  it('slides in from below, and shown again while sliding away comes back instead of going', async () => {
+    vi.useFakeTimers()
+    const shown = sheet({ show: true })
+    await shown.vm.$nextTick()
+    await shown.vm.$nextTick()
+    const element = find('.sd-sheet')!
+    expect(element.classList.contains('sd-sheet--away')).toBe(false)
+    await shown.setProps({ show: false })
+    vi.advanceTimersByTime(200)
+    await shown.setProps({ show: true })
+    vi.advanceTimersByTime(400)
+    await shown.vm.$nextTick()
+    expect(find('.sd-sheet')).toBe(element)
+    expect(element.classList.contains('sd-sheet--away')).toBe(false)
   })
 
   describe('as a modal', () => {
@@ -131,8 +152,10 @@ describe('SdSheet', () => {
     wrapper = mount(SdSheet, { props: { title: '选择门店', show: true }, attachTo: page })
     await wrapper.vm.$nextTick()
     expect(page.querySelector('.sd-sheet')).not.toBeNull()
+    // Its owner going away takes it along, open as it is.
     wrapper.unmount()
     wrapper = undefined
+    expect(page.querySelector('.sd-sheet')).toBeNull()
     page.remove()
   })
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  apptStatusLabel, billStatusLabel, cardStatusLabel, depositStatusText, ledgerKindInfo, messageCategoryOf,
-  packageStatusLabel, rechargeStatusLabel, refundProgressSteps, refundStatusLabel, type StatusLabel,
+  apptStatusLabel, billStatusLabel, cardStatusLabel, packageStatusLabel, rechargeStatusLabel, refundStatusLabel, type StatusLabel,
 } from './status'
 
 // 2025-03-10 10:00 in UTC+8; tests run in another zone.
@@ -52,60 +51,5 @@ describe('status labels', () => {
     const lateEvening = Date.UTC(2025, 2, 10, 15, 30) // 23:30 in UTC+8, still 10 March
     expect(cardStatusLabel('ACTIVE', '2025-03-10', lateEvening).label).toBe('今天到期')
     expect(cardStatusLabel('ACTIVE', '2025-03-11', lateEvening).label).toBe('1 天后到期')
-  })
-})
-
-describe('depositStatusText', () => {
-  it.each([
-    [0, 'PAID', '不需要定金'],
-    [undefined, 'UNPAID', '不需要定金'],
-    [null, 'PAID', '不需要定金'],
-    [5000, 'NONE', '不需要定金'],
-    [5000, 'UNPAID', '定金待支付'],
-    [5000, 'PAID', '定金已付，结账时抵扣'],
-    [5000, 'FORFEITED', '定金未退（爽约）'],
-    [5000, 'LOST', ''],
-    [5000, undefined, ''],
-  ])('deposit %j with status %j reads %j', (depositCent, depositStatus, text) => {
-    expect(depositStatusText({ depositCent, depositStatus })).toBe(text)
-  })
-})
-
-describe('refundProgressSteps', () => {
-  const four = ['已申请', '门店审核', '退款中', '已退']
-  it.each([
-    ['APPLIED', ['done', 'now', 'todo', 'todo']],
-    ['PROCESSING', ['done', 'done', 'now', 'todo']],
-    ['SUCCESS', ['done', 'done', 'done', 'done']],
-    ['PAUSED', ['done', 'now', 'todo', 'todo']],
-    [undefined, ['done', 'now', 'todo', 'todo']],
-  ])('%j walks the four steps as %j', (status, states) => {
-    expect(refundProgressSteps(status)).toEqual(four.map((text, i) => ({ label: text, state: states[i] })))
-  })
-
-  it.each([
-    ['REJECTED', [{ label: '已申请', state: 'done' }, { label: '审核未通过', state: 'fail' }]],
-    ['FAILED', [{ label: '已申请', state: 'done' }, { label: '已审核', state: 'done' }, { label: '退款遇到问题', state: 'fail' }]],
-  ])('%s ends in a failed step', (status, steps) => {
-    expect(refundProgressSteps(status)).toEqual(steps)
-  })
-})
-
-describe('ledger kinds and message categories', () => {
-  it.each([
-    ['REVERSAL', { label: '反结账退回', icon: 'undo-2' }],
-    ['ADJUST', { label: '余额调整', icon: 'square-pen' }],
-    ['BONUS', { label: 'BONUS', icon: 'receipt' }],
-  ])('ledger kind %s', (kind, info) => {
-    expect(ledgerKindInfo(kind)).toEqual(info)
-  })
-
-  it.each([
-    ['REFUND', { key: 'REFUND', label: '退款', icon: 'rotate-ccw', tone: 'berry' }],
-    ['PACKAGE', { key: 'PACKAGE', label: '次卡', icon: 'ticket', tone: 'grape' }],
-    ['PROMO', { key: '', label: '全部', icon: 'bell', tone: 'stone' }],
-    [null, { key: '', label: '全部', icon: 'bell', tone: 'stone' }],
-  ])('message type %j', (type, category) => {
-    expect(messageCategoryOf(type)).toEqual(category)
   })
 })

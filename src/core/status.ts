@@ -1,6 +1,5 @@
 // The store's status codes in the words and colours every screen shows them with.
 import { daysFromToday } from './format'
-import type { ApptGroup } from './routes'
 
 export type Tone = 'teal' | 'sky' | 'grape' | 'tangerine' | 'mint' | 'lemon' | 'berry' | 'stone' | 'rose'
 
@@ -9,10 +8,10 @@ export interface StatusLabel {
   readonly tone: Tone
 }
 
-type Code = string | null | undefined
+export type Code = string | null | undefined
 
-// Own keys only, so a code such as "constructor" is not found on the object's prototype.
-function lookup<T>(table: Readonly<Record<string, T>>, code: Code): T | undefined {
+/** The entry of a code in a table of codes; own keys only, so a code such as "constructor" is not found on the object's prototype. */
+export function lookup<T>(table: Readonly<Record<string, T>>, code: Code): T | undefined {
   return code && Object.hasOwn(table, code) ? table[code] : undefined
 }
 
@@ -34,30 +33,6 @@ const apptStatuses = {
 
 export function apptStatusLabel(status: Code): StatusLabel {
   return lookup(apptStatuses, status) ?? codeLabel(status)
-}
-
-export interface ApptGroupEntry extends StatusLabel {
-  readonly key: ApptGroup
-}
-
-export const apptGroups = [
-  { key: 'upcoming', label: '即将到店', tone: 'sky' },
-  { key: 'done', label: '已完成', tone: 'mint' },
-  { key: 'cancelled', label: '已取消', tone: 'stone' },
-] as const satisfies readonly ApptGroupEntry[]
-
-const depositTexts = {
-  UNPAID: '定金待支付',
-  PAID: '定金已付，结账时抵扣',
-  APPLIED: '定金已抵扣',
-  REFUNDING: '定金退回中',
-  REFUNDED: '定金已退回',
-  FORFEITED: '定金未退（爽约）',
-} as const satisfies Record<string, string>
-
-export function depositStatusText(appt: { depositCent?: number | null; depositStatus?: string | null }): string {
-  if (!appt.depositCent || appt.depositStatus === 'NONE') return '不需要定金'
-  return lookup(depositTexts, appt.depositStatus) ?? ''
 }
 
 /** The expiry rules shared by the member card and session packages; none while more than 30 days away. */
@@ -123,71 +98,4 @@ const refundStatuses = {
 
 export function refundStatusLabel(status: Code): StatusLabel {
   return lookup(refundStatuses, status) ?? codeLabel(status)
-}
-
-export type StepState = 'done' | 'now' | 'todo' | 'fail'
-
-export interface RefundStep {
-  label: string
-  state: StepState
-}
-
-const refundSteps = ['已申请', '门店审核', '退款中', '已退'] as const
-/** How many of the four steps are behind the refund; any other status counts as just applied. */
-const refundStepsDone: Readonly<Record<string, number>> = { APPLIED: 1, PROCESSING: 2, SUCCESS: 4 }
-
-export function refundProgressSteps(status: Code): RefundStep[] {
-  if (status === 'REJECTED') {
-    return [{ label: '已申请', state: 'done' }, { label: '审核未通过', state: 'fail' }]
-  }
-  if (status === 'FAILED') {
-    return [{ label: '已申请', state: 'done' }, { label: '已审核', state: 'done' }, { label: '退款遇到问题', state: 'fail' }]
-  }
-  const done = lookup(refundStepsDone, status) ?? 1
-  return refundSteps.map((label, i): RefundStep => ({ label, state: i < done ? 'done' : i === done ? 'now' : 'todo' }))
-}
-
-export const ledgerFilters = [
-  { key: '', label: '全部' },
-  { key: 'RECHARGE', label: '充值' },
-  { key: 'CONSUME', label: '消费' },
-  { key: 'REFUND', label: '退卡' },
-  { key: 'REVERSAL', label: '冲正' },
-  { key: 'ADJUST', label: '调整' },
-] as const satisfies readonly { key: string; label: string }[]
-
-export interface LedgerKindInfo {
-  readonly label: string
-  /** Icon name of the icon set. */
-  readonly icon: string
-}
-
-const ledgerKinds = {
-  RECHARGE: { label: '充值', icon: 'wallet' },
-  CONSUME: { label: '消费', icon: 'receipt-text' },
-  REVERSAL: { label: '反结账退回', icon: 'undo-2' },
-  REFUND: { label: '退卡', icon: 'rotate-ccw' },
-  ADJUST: { label: '余额调整', icon: 'square-pen' },
-} as const satisfies Record<string, LedgerKindInfo>
-
-export function ledgerKindInfo(kind: Code): LedgerKindInfo {
-  return lookup(ledgerKinds, kind) ?? { label: kind ?? '', icon: 'receipt' }
-}
-
-export interface MessageCategory extends StatusLabel {
-  readonly key: string
-  readonly icon: string
-}
-
-export const messageCategories = [
-  { key: '', label: '全部', icon: 'bell', tone: 'stone' },
-  { key: 'APPT', label: '预约', icon: 'calendar-check', tone: 'sky' },
-  { key: 'CARD', label: '储值', icon: 'wallet', tone: 'mint' },
-  { key: 'PACKAGE', label: '次卡', icon: 'ticket', tone: 'grape' },
-  { key: 'BILL', label: '结账', icon: 'receipt-text', tone: 'tangerine' },
-  { key: 'REFUND', label: '退款', icon: 'rotate-ccw', tone: 'berry' },
-] as const satisfies readonly MessageCategory[]
-
-export function messageCategoryOf(type: Code): MessageCategory {
-  return messageCategories.find((category) => category.key === type) ?? messageCategories[0]
 }

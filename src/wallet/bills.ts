@@ -1,7 +1,7 @@
 // Bills: the list with its payment split and the receipt.
 import { formatMoney } from '@/core/format'
 import { listOf, portalGet, records } from '@/core/http'
-import { monthGroups } from './card'
+import { monthGroups } from './monthGroups'
 
 export interface BillSummary {
   billId: number

@@ -1,6 +1,7 @@
 // Card refund: the preview, the applications and their progress notes.
 import { formatMoney, formatRelativeTime } from '@/core/format'
 import { listOf, portalGet, portalPost, records } from '@/core/http'
+import { lookup, type Code } from '@/core/status'
 
 export interface RefundPreview {
   allowed: boolean
@@ -59,4 +60,26 @@ export function refundBlockedText(preview: RefundPreview | null): string {
   if (!preview.allowed) return preview.note || '现在不能申请退卡，有疑问请致电门店。'
   if (!(preview.amountCent > 0)) return '本金余额为 0，没有可以退的金额（赠送金不退）。'
   return ''
+}
+
+export type StepState = 'done' | 'now' | 'todo' | 'fail'
+
+export interface RefundStep {
+  label: string
+  state: StepState
+}
+
+const refundSteps = ['已申请', '门店审核', '退款中', '已退'] as const
+/** How many of the four steps are behind the refund; any other status counts as just applied. */
+const refundStepsDone: Readonly<Record<string, number>> = { APPLIED: 1, PROCESSING: 2, SUCCESS: 4 }
+
+export function refundProgressSteps(status: Code): RefundStep[] {
+  if (status === 'REJECTED') {
+    return [{ label: '已申请', state: 'done' }, { label: '审核未通过', state: 'fail' }]
+  }
+  if (status === 'FAILED') {
+    return [{ label: '已申请', state: 'done' }, { label: '已审核', state: 'done' }, { label: '退款遇到问题', state: 'fail' }]
+  }
+  const done = lookup(refundStepsDone, status) ?? 1
+  return refundSteps.map((label, i): RefundStep => ({ label, state: i < done ? 'done' : i === done ? 'now' : 'todo' }))
 }

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { billGroups, billPaymentSummary, type BillSummary } from './bills'
 import { records } from '@/core/http'
-import { deductionRuleLine, levelBenefitLine, monthGroups, rechargeAllowed, statusTip, validityText, type MemberCard } from './card'
+import type { MemberCard } from './card'
+import { deductionRuleLine, levelBenefitLine, rechargeAllowed, statusTip, validityText } from './cardTexts'
+import { monthGroups } from './monthGroups'
 import { packageLedgerLabel, signedCount, singlePriceCent } from './packages'
-import { customAmountCent, limitsLine, nextLevelHint, planViews, rechargeLimitNote, type RechargeInfo } from './recharge'
-import { refundBlockedText, refundProgressNotes, type RefundRecord } from './refund'
+import type { RechargeInfo } from './recharge'
+import { customAmountCent, limitsLine, nextLevelHint, planViews, rechargeLimitNote } from './rechargeTexts'
+import { ledgerKindInfo } from './ledgerKinds'
+import { refundBlockedText, refundProgressNotes, refundProgressSteps, type RefundRecord } from './refund'
 
 const levels = [
   { levelId: 1, levelRank: 1, levelName: '银卡', serviceDiscount: 95, upgradeRechargeCent: 50000 },
@@ -196,5 +200,35 @@ describe('malformed answers', () => {
   it('leaves out list elements that are no records and groups entries without a time together', () => {
     expect(records([null, 3, { ledgerId: 1 }, 'x'] as unknown[])).toEqual([{ ledgerId: 1 }])
     expect(monthGroups([{}, { createTime: '2025-03-01' }] as { createTime?: string }[], (entry) => entry.createTime!).map((group) => group.month)).toEqual(['', '2025-03'])
+  })
+})
+
+describe('refundProgressSteps', () => {
+  const four = ['已申请', '门店审核', '退款中', '已退']
+  it.each([
+    ['APPLIED', ['done', 'now', 'todo', 'todo']],
+    ['PROCESSING', ['done', 'done', 'now', 'todo']],
+    ['SUCCESS', ['done', 'done', 'done', 'done']],
+    ['PAUSED', ['done', 'now', 'todo', 'todo']],
+    [undefined, ['done', 'now', 'todo', 'todo']],
+  ])('%j walks the four steps as %j', (status, states) => {
+    expect(refundProgressSteps(status)).toEqual(four.map((text, i) => ({ label: text, state: states[i] })))
+  })
+
+  it.each([
+    ['REJECTED', [{ label: '已申请', state: 'done' }, { label: '审核未通过', state: 'fail' }]],
+    ['FAILED', [{ label: '已申请', state: 'done' }, { label: '已审核', state: 'done' }, { label: '退款遇到问题', state: 'fail' }]],
+  ])('%s ends in a failed step', (status, steps) => {
+    expect(refundProgressSteps(status)).toEqual(steps)
+  })
+})
+
+describe('ledger kinds', () => {
+  it.each([
+    ['REVERSAL', { label: '反结账退回', icon: 'undo-2' }],
+    ['ADJUST', { label: '余额调整', icon: 'square-pen' }],
+    ['BONUS', { label: 'BONUS', icon: 'receipt' }],
+  ])('ledger kind %s', (kind, info) => {
+    expect(ledgerKindInfo(kind)).toEqual(info)
   })
 })

@@ -38,7 +38,8 @@ describe('POST /portal/auth/sms/send', () => {
 
   it.each([
     ['a missing answer', { code: '' }, '请输入图形验证码'],
-    ['a wrong answer', { code: '99' }, '图形验证码错误或已过期'],
+    // Sums run from 20 to 198, so 5 is never the answer (99 was, one time in 179).
+    ['a wrong answer', { code: '5' }, '图形验证码错误或已过期'],
     ['an unknown challenge', { uuid: 'nope' }, '图形验证码错误或已过期'],
   ])('refuses %s to the picture captcha in words that mark the captcha field', async (_, change, msg) => {
     const { body } = await server.call({

@@ -74,7 +74,8 @@ describe('POST /login', () => {
 
   it.each([
     ['no answer', { code: '' }, '请输入验证码'],
-    ['a wrong answer', { code: '99' }, '验证码错误或已过期'],
+    // Sums run from 20 to 198, so 5 is never the answer (99 was, one time in 179).
+    ['a wrong answer', { code: '5' }, '验证码错误或已过期'],
     ['an unknown challenge', { uuid: 'nope' }, '验证码错误或已过期'],
   ])('checks the captcha first (%s) and counts nothing', async (_, change, msg) => {
     for (let i = 0; i < 6; i++) {

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { ApiError, portalGet } from '@/core/http'
 import type { Gender } from '../gender'
 import { cachedListLoader, sharedInFlight } from './cache'
+import { storeListPath } from './endpoints'
 
 /** One store of the list; screens read further fields where they need them. */
 export interface StoreSummary {
@@ -106,8 +107,9 @@ export function currentStore(): StoreSummary | null {
   return StoreCatalog.list.find((store) => store.storeId === StoreCatalog.currentId) ?? StoreCatalog.list[0] ?? null
 }
 
+// The page asks for the list with itself (a preload in index.html): the first load takes that answer.
 export const loadStores = cachedListLoader<StoreSummary>(
-  '/portal/public/stores',
+  storeListPath,
   () => StoreCatalog,
   (list) => {
     StoreCatalog.list = list

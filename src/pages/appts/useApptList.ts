@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue'
 import { fetchApptGroup, fetchPendingReviews, type ApptListItem } from '@/appts/api'
-import { sortAppts } from '@/appts/texts'
+import { apptGroups, sortAppts } from '@/appts/texts'
 import { errorText } from '@/core/http'
 import { shownQuery } from '@/core/navigation'
 import type { ApptGroup } from '@/core/routes'
-import { apptGroups } from '@/core/status'
 
 const groupKeys = apptGroups.map((group) => group.key) as readonly ApptGroup[]
 

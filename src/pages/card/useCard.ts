@@ -2,19 +2,11 @@ import { computed, markRaw, reactive } from 'vue'
 import { platform } from '@/platform'
 import { errorText } from '@/core/http'
 import { cardRoute } from '@/core/routes'
-import {
-  deductionRuleLine,
-  fetchCard,
-  fetchLedgers,
-  levelBenefitLine,
-  monthGroups,
-  rechargeAllowed,
-  statusTip,
-  validityText,
-  type LedgerEntry,
-  type MemberCard,
-} from '@/wallet/card'
-import { fetchRechargeInfo, nextLevelHint, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
+import { fetchCard, fetchLedgers, type LedgerEntry, type MemberCard } from '@/wallet/card'
+import { deductionRuleLine, levelBenefitLine, rechargeAllowed, statusTip, validityText } from '@/wallet/cardTexts'
+import { monthGroups } from '@/wallet/monthGroups'
+import { fetchRechargeInfo, type MemberLevel, type RechargePlan } from '@/wallet/recharge'
+import { nextLevelHint } from '@/wallet/rechargeTexts'
 import { shownQuery } from '@/core/navigation'
 
 /** The member card screen: the card, its level texts and the ledger with its filter. */

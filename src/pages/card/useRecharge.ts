@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { formatMoney as fmt } from '@/core/format'
 import { fetchCard, type MemberCard } from '@/wallet/card'
 import { usePurchase } from '@/wallet/purchase'
-import { customAmountCent, limitsLine, planViews, rechargeLimitNote } from '@/wallet/recharge'
+import { customAmountCent, limitsLine, planViews, rechargeLimitNote } from '@/wallet/rechargeTexts'
 
 /** Selection: -1 undecided, 0 the custom amount, above 0 a tier's planId. */
 const undecided = -1
