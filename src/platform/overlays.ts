@@ -8,8 +8,8 @@ import { openLayer } from './backLayers'
 import './overlays.css'
 import type { ModalOptions, ModalResult, ToastOptions } from './types'
 
-/** A bottom sheet is open on the screen shown. */
-const sheetOpen = () => [...document.querySelectorAll('.sd-sheet')].some((sheet) => !sheet.closest('.ion-page-hidden'))
+/** A bottom sheet is open on the screen shown (not one sliding away). */
+const sheetOpen = () => [...document.querySelectorAll('.sd-sheet:not(.sd-sheet--away)')].some((sheet) => !sheet.closest('.ion-page-hidden'))
 
 export async function showToast(options: ToastOptions): Promise<void> {
   defineToast()
