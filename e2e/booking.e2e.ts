@@ -100,7 +100,6 @@ describe('booking', () => {
     const rules = confirm.getByRole('checkbox', { name: '我已了解上面的定金、取消、爽约和改约规则' })
     await expect.poll(() => atEye(rules)).toBe('focused and in view')
     await expect.poll(() => rules.evaluate((element) => element.classList.contains('is-warn'))).toBe(true)
-    await journey.shot('booking-confirm-refused')
     await confirm.getByRole('radio', { name: '有，我来填' }).click()
     await confirm.getByRole('checkbox', { name: '对精油或药草过敏' }).click()
     await confirm.getByLabel('补充说明（选填）').fill('对薰衣草过敏')
