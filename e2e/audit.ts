@@ -25,11 +25,16 @@ interface ScreenAudit {
   findings: Finding[]
 }
 
-// Runs in the page: nothing moves (finite animations and transitions ended) and a screen is up; or the
-// page is none of the app's (the back office's own pages), which is not audited.
+// Runs in the page: nothing moves (finite animations and transitions ended, one page per outlet) and a
+// screen is up; or the page is none of the app's (the back office's own pages), which is not audited.
 function quiet(): boolean {
   if (!document.getElementById('app')) return document.readyState === 'complete'
   if (!document.querySelector('ion-app')) return false
+  // A page that has slid away stays in its outlet for a moment after its animation ends.
+  const doubled = [...document.querySelectorAll('ion-router-outlet')].some(
+    (outlet) => [...outlet.children].filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden')).length > 1,
+  )
+  if (doubled) return false
   return document.getAnimations().every((animation) => {
     if (animation.playState !== 'running') return true
     return animation.effect?.getComputedTiming().iterations === Infinity

@@ -146,7 +146,10 @@ export async function transitionsDone(page: Page): Promise<void> {
  */
 export async function tapBack(page: Page): Promise<void> {
   await transitionsDone(page)
+  const leaving = await topPage(page).elementHandle()
   await topPage(page).locator('ion-back-button').click()
+  // Right after the tap the pop has not begun yet: wait for the page to go, then for the slide to end.
+  await page.waitForFunction((element) => !element?.isConnected || element.classList.contains('ion-page-hidden'), leaving)
   await transitionsDone(page)
 }
 
