@@ -28,6 +28,8 @@ export function useCard(query: Record<string, string | undefined>) {
   async function loadLedgers(): Promise<void> {
     const ticket = ++ledgerRequest
     const ledgers = await fetchLedgers(state.filter).catch(() => [])
+    // A long answer's parse and the rows it draws each take a task of their own, so neither holds a tap.
+    if (ledgers.length > 500) await new Promise((resolve) => setTimeout(resolve))
     // Thousands of rows are only read: no reactive wrapper for each of them.
     if (ticket === ledgerRequest) state.ledgers = markRaw(ledgers)
   }
