@@ -93,6 +93,7 @@ describe('home, messages and me', () => {
     await back.getByRole('tab', { name: '全部' }).click()
     await back.getByRole('button', { name: '全部标为已读' }).click()
     await back.getByText('全部已读').waitFor()
+    await expect.poll(() => back.getByRole('button', { name: /^未读，/ }).count()).toBe(0)
     await expect.poll(() => tabBadge(page).count()).toBe(0)
     await journey.shot('messages-all-read')
   })

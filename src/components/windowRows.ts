@@ -1,3 +1,5 @@
+import { markRaw } from 'vue'
+
 /** A row of a list drawn in groups: the group's heading, or one of its items. */
 export type GroupedRow<G, T> =
   | { kind: 'head'; key: string; group: G; first: boolean }
@@ -19,4 +21,17 @@ export function groupedRows<G extends { items: readonly unknown[] }>(
     group.items.forEach((item, at) => rows.push({ kind: 'item', key: `item:${key}:${itemKey(item)}`, group, item, last: at === group.items.length - 1 }))
   })
   return rows
+}
+
+/** Beyond this many rows a list's parse and its first drawing are worth a task each. */
+const longList = 500
+
+/**
+ * The rows of an answer, raw (thousands of rows are only read, so none gets a reactive wrapper) and,
+ * for a long list, handed over in a task after the one that parsed them, so that the parse and the
+ * drawing never make one long task that holds a tap.
+ */
+export async function listRows<T>(rows: T[]): Promise<T[]> {
+  if (rows.length > longList) await new Promise((resolve) => setTimeout(resolve))
+  return markRaw(rows)
 }

@@ -1,4 +1,5 @@
-import { computed, markRaw, reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { listRows } from '@/components/windowRows'
 import { platform } from '@/platform'
 import { errorText } from '@/core/http'
 import { cardRoute } from '@/core/routes'
@@ -27,11 +28,8 @@ export function useCard(query: Record<string, string | undefined>) {
 
   async function loadLedgers(): Promise<void> {
     const ticket = ++ledgerRequest
-    const ledgers = await fetchLedgers(state.filter).catch(() => [])
-    // A long answer's parse and the rows it draws each take a task of their own, so neither holds a tap.
-    if (ledgers.length > 500) await new Promise((resolve) => setTimeout(resolve))
-    // Thousands of rows are only read: no reactive wrapper for each of them.
-    if (ticket === ledgerRequest) state.ledgers = markRaw(ledgers)
+    const ledgers = await listRows(await fetchLedgers(state.filter).catch(() => []))
+    if (ticket === ledgerRequest) state.ledgers = ledgers
   }
 
   async function load(pullDown = false): Promise<void> {

@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
+import { listRows } from '@/components/windowRows'
 import { platform } from '@/platform'
 import { setMessagesBadge } from '@/core/catalog/badge'
 import { portalGet, portalPut, quickToast, showError } from '@/core/http'
@@ -90,8 +91,9 @@ export function useMessages() {
         portalGet('/portal/messages', state.type ? { type: state.type } : undefined),
         portalGet<{ unread?: number }>('/portal/messages/unread'),
       ])
+      const rows = await listRows(readMessages(list.data))
       if (ticket !== request) return
-      state.list = readMessages(list.data)
+      state.list = rows
       setUnread(typeof unread.data?.unread === 'number' ? unread.data.unread : 0)
     } catch (error) {
       if (ticket !== request) return
@@ -114,7 +116,8 @@ export function useMessages() {
     state.markingAll = true
     try {
       await portalPut('/portal/messages/read', {})
-      for (const message of state.list) message.readFlag = 'Y'
+      // The rows are raw (see listRows): a row that changes is replaced, and the list with it.
+      state.list = markRaw(state.list.map((message) => (message.readFlag === 'Y' ? message : { ...message, readFlag: 'Y' })))
       setUnread(0)
       quickToast('已全部标为已读')
     } catch (error) {
@@ -126,7 +129,7 @@ export function useMessages() {
 
   function open(message: Message): void {
     if (message.readFlag === 'N') {
-      message.readFlag = 'Y'
+      state.list = markRaw(state.list.map((row) => (row.messageId === message.messageId ? { ...row, readFlag: 'Y' } : row)))
       setUnread(state.unread - 1)
       portalPut('/portal/messages/read', { ids: [message.messageId] }).catch(() => undefined)
     }
