@@ -36,6 +36,15 @@ describe('the contract check against the demo back office', () => {
     expect(report.ok).toBe(true)
   })
 
+  it('takes the staff password from the environment, out of the process list', async () => {
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'backoffice/src/contract/main.ts', demo.url, '--staff', 'chenjing', '--json'], {
+      cwd: projectRoot,
+      env: { ...process.env, CONTRACT_PASSWORD: 'Qihe2025' },
+    })
+    const report = JSON.parse((await run).stdout) as Report
+    expect(report.calls.map((call) => call.call)).toContain('GET /wellness/me')
+  })
+
   it('writes nothing without --writes, and logs in only when told how', async () => {
     const report = await checkBackOffice({ baseUrl: demo.url })
     expect(report.ok).toBe(true)
