@@ -25,16 +25,24 @@ interface ScreenAudit {
   findings: Finding[]
 }
 
-// Runs in the page: nothing moves (finite animations and transitions ended, one page per outlet) and a
-// screen is up; or the page is none of the app's (the back office's own pages), which is not audited.
-function quiet(): boolean {
-  if (!document.getElementById('app')) return document.readyState === 'complete'
-  if (!document.querySelector('ion-app')) return false
-  // A page that has slid away stays in its outlet for a moment after its animation ends.
+/**
+ * Runs in the page: no page transition runs. Every outlet shows one page (one that has slid away stays
+ * for a moment after its animation ends), and none is held without pointer events, which Ionic sets
+ * on both pages while one slides over the other.
+ */
+export function pagesSettled(): boolean {
+  const sliding = [...document.querySelectorAll<HTMLElement>('.ion-page')].some((element) => element.style.pointerEvents === 'none')
   const doubled = [...document.querySelectorAll('ion-router-outlet')].some(
     (outlet) => [...outlet.children].filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden')).length > 1,
   )
-  if (doubled) return false
+  return !sliding && !doubled
+}
+
+// Runs in the page: nothing moves (finite animations and transitions ended) and a screen is up; or the
+// page is none of the app's (the back office's own pages), which is not audited.
+function quiet(): boolean {
+  if (!document.getElementById('app')) return document.readyState === 'complete'
+  if (!document.querySelector('ion-app')) return false
   return document.getAnimations().every((animation) => {
     if (animation.playState !== 'running') return true
     return animation.effect?.getComputedTiming().iterations === Infinity
@@ -157,13 +165,13 @@ export class Audit {
     const page = this.page
     if (page.isClosed()) return
     try {
-      await page.waitForFunction(quiet, undefined, { polling: 100, timeout: 10_000 })
+      await this.settled()
       if (!(await page.evaluate(() => !!document.querySelector('ion-app')))) return
       const first = await this.findings()
       if (!first.length) return
       // A finding must still be there once things have settled again: a screen caught between two
       // states (a page leaving, a sheet sliding) is not what the user reads.
-      await page.waitForFunction(quiet, undefined, { polling: 100, timeout: 10_000 })
+      await this.settled()
       const again = new Set((await this.findings()).map((f) => `${f.rule} ${f.target}`))
       const kept = first.filter((f) => again.has(`${f.rule} ${f.target}`))
       if (kept.length) this.screens.push({ path: new URL(page.url()).pathname, findings: kept })
@@ -172,6 +180,12 @@ export class Audit {
       if (page.isClosed() || /Execution context was destroyed|Target .*closed|navigat/i.test(String(error))) return
       throw error
     }
+  }
+
+  private async settled(): Promise<void> {
+    const waiting = { polling: 100, timeout: 10_000 }
+    await this.page.waitForFunction(pagesSettled, undefined, waiting)
+    await this.page.waitForFunction(quiet, undefined, waiting)
   }
 
   private async findings(): Promise<Finding[]> {

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildServer } from '../backoffice/src/server'
 import { loadSettings } from '../backoffice/src/settings'
-import { Audit } from './audit'
+import { Audit, pagesSettled } from './audit'
 import { e2eApiBase, e2eDist, e2ePort } from './ports'
 
 export interface Journey {
@@ -126,18 +126,9 @@ export async function answerLate(page: Page, late: Record<string, number>): Prom
 /** The screen on top of the stack. */
 export const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
-/**
- * Waits until no page transition runs: every outlet shows one page, and none is held without
- * pointer events, which Ionic sets on both pages while one slides over the other.
- */
+/** Waits until no page transition runs (see pagesSettled). */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const sliding = [...document.querySelectorAll<HTMLElement>('.ion-page')].some((element) => element.style.pointerEvents === 'none')
-    const doubled = [...document.querySelectorAll('ion-router-outlet')].some(
-      (outlet) => [...outlet.children].filter((child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden')).length > 1,
-    )
-    return !sliding && !doubled
-  })
+  await page.waitForFunction(pagesSettled)
 }
 
 /**
