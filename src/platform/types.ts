@@ -150,8 +150,9 @@ export interface Platform {
   stopPullDownRefresh(): void
   /**
    * Scrolls the top screen to a position, or brings the element marked with the selector (on the top
-   * screen or its open sheet) wholly into view once the screen has drawn it; with `focus` it goes to the
-   * middle and takes the focus (a field that held a submit back). Over `duration` ms (300 when not given; 0 jumps).
+   * screen or its open sheet) wholly into view once the screen has drawn it; with `focus` it goes a quarter
+   * down the screen, clear of the toast, and takes the focus (a field that held a submit back). Over `duration`
+   * ms (300 when not given; 0 jumps).
    */
   pageScrollTo(target: ({ top: number } | { selector: string; focus?: boolean }) & { duration?: number }): void
 
