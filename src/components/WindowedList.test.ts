@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref, type VNode } from 'vue'
 import WindowedList from './WindowedList.vue'
 import { groupedRows, type GroupedRow } from './windowRows'
 
@@ -80,11 +80,13 @@ afterEach(() => {
   if (heightDescriptor) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', heightDescriptor)
 })
 
-async function mountList(): Promise<void> {
+const drawRow = ({ row }: { row: Row }) => (row.kind === 'head' ? h('h3', `${row.group.month} ${row.group.items.length}笔`) : h('p', `entry ${row.item.id}`))
+
+async function mountList(draw: (props: { row: Row }) => VNode = drawRow): Promise<void> {
   const Page = defineComponent(() => () =>
     h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
       h(WindowedList<Row>, { rows, rowKey: (row: Row) => row.key, estimate: (row: Row) => (row.kind === 'head' ? headHeight : rowHeight) }, {
-        default: ({ row }: { row: Row }) => (row.kind === 'head' ? h('h3', `${row.group.month} ${row.group.items.length}笔`) : h('p', `entry ${row.item.id}`)),
+        default: draw,
       }),
     ]),
   )
@@ -171,6 +173,33 @@ describe('WindowedList', () => {
     expect(shown()[0]).toBe('2025-12 100笔')
     const { top, bottom } = padding()
     expect(top + headHeight + (shown().length - 1) * rowHeight + bottom).toBe(total)
+  })
+})
+
+describe('WindowedList drawing its rows', () => {
+  it('draws a row once while it stays in the window: a scroll draws the rows coming in, not all of them again', async () => {
+    const drawings = new Map<string, number>()
+    await mountList((props) => {
+      drawings.set(props.row.key, (drawings.get(props.row.key) ?? 0) + 1)
+      return drawRow(props)
+    })
+    const first = shown()
+    await scrollTo(3 * rowHeight)
+    await scrollTo(6 * rowHeight)
+    expect(shown()).not.toEqual(first)
+    expect(shown()).toContain('entry 10')
+    expect(Math.max(...drawings.values())).toBe(1)
+  })
+
+  it('draws a row again when something else its drawing reads changes', async () => {
+    const marked = ref(new Set<number>())
+    await mountList((props) =>
+      props.row.kind === 'item' && marked.value.has(props.row.item.id) ? h('p', `entry ${props.row.item.id} ✓`) : drawRow(props),
+    )
+    marked.value = new Set([1])
+    await settle()
+    expect(shown()).toContain('entry 1 ✓')
+    expect(shown()).toContain('entry 2')
   })
 })
 
