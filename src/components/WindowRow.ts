@@ -14,6 +14,10 @@ export default defineComponent({
     draw: { type: Function as PropType<(props: { row: never; index: number }) => unknown>, required: true },
   },
   setup(props) {
-    return () => props.draw({ row: props.row as never, index: props.index }) as VNodeChild
+    return () => {
+      const drawn = props.draw({ row: props.row as never, index: props.index }) as VNodeChild
+      // A row of one element stands alone, without the two placeholders a list of them is put between.
+      return Array.isArray(drawn) && drawn.length === 1 ? drawn[0] : drawn
+    }
   },
 })
