@@ -82,7 +82,8 @@ afterEach(() => {
 
 const drawRow = ({ row }: { row: Row }) => (row.kind === 'head' ? h('h3', `${row.group.month} ${row.group.items.length}笔`) : h('p', `entry ${row.item.id}`))
 
-async function mountList(draw: (props: { row: Row }) => VNode = drawRow): Promise<void> {
+/** Mounts the list in its scroller; `settled`: after the frames that follow, else as its first drawing left it. */
+async function mountList(draw: (props: { row: Row }) => VNode = drawRow, settled = true): Promise<void> {
   const Page = defineComponent(() => () =>
     h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
       h(WindowedList<Row>, { rows, rowKey: (row: Row) => row.key, estimate: (row: Row) => (row.kind === 'head' ? headHeight : rowHeight) }, {
@@ -95,6 +96,7 @@ async function mountList(draw: (props: { row: Row }) => VNode = drawRow): Promis
   let top = 0
   Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: screen })
   Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => void (top = value) })
+  if (!settled) return nextTick()
   await flushPromises()
   await settle()
 }
@@ -177,6 +179,16 @@ describe('WindowedList', () => {
 })
 
 describe('WindowedList drawing its rows', () => {
+  it('draws only the rows on the screen at first, and the rows beyond its edges with the next frame', async () => {
+    await mountList(drawRow, false)
+    const first = shown()
+    expect(first[0]).toBe('2025-12 100笔')
+    expect(first.length).toBeLessThanOrEqual(screen / rowHeight + 1)
+    await settle()
+    expect(shown().slice(0, first.length)).toEqual(first)
+    expect(shown().length).toBeGreaterThan(first.length + 4)
+  })
+
   it('draws a row once while it stays in the window: a scroll draws the rows coming in, not all of them again', async () => {
     const drawings = new Map<string, number>()
     await mountList((props) => {
