@@ -91,7 +91,7 @@ export async function startJourney(settings: Record<string, string> = {}): Promi
 
 /** The visible page's bar title. */
 export function barTitle(page: Page) {
-  return page.locator('ion-header ion-title').filter({ visible: true }).last()
+  return page.locator('.app-header .app-title').filter({ visible: true }).last()
 }
 
 /** Records the layout shifts of every page the journey opens from now on (those right after a tap excepted). */

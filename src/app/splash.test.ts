@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { watch, type Ref } from 'vue'
 import { nextTask } from '@/platform/idle'
-import { drawnLater, removeSplash } from './splash'
+import { drawnLater, firstScreenDrawn, removeSplash } from './splash'
 
 describe('splash', () => {
   afterEach(() => {
@@ -15,6 +15,8 @@ describe('splash', () => {
   it('under it draws each part in a task of its own, and gives way once every part is drawn, those a drawn part starts too', async () => {
     document.body.innerHTML = '<div id="app"></div><div class="app-splash" id="app-splash"></div>'
     const gone = () => document.getElementById('app-splash') === null
+    let whole = false
+    void firstScreenDrawn.then(() => (whole = true))
     const tabs = drawnLater()
     const bar = drawnLater()
     // The tabs, once drawn, start the first screen, which comes after the bar.
@@ -23,8 +25,8 @@ describe('splash', () => {
     expect([tabs.value, bar.value]).toEqual([false, false])
     const removed = removeSplash()
     await nextTask()
-    expect([tabs.value, bar.value, screen?.value, gone()]).toEqual([true, true, false, false])
+    expect([tabs.value, bar.value, screen?.value, gone(), whole]).toEqual([true, true, false, false, false])
     await removed
-    expect([bar.value, screen?.value, gone()]).toEqual([true, true, true])
+    expect([bar.value, screen?.value, gone(), whole]).toEqual([true, true, true, true])
   })
 })

@@ -21,8 +21,14 @@ export function drawnLater(): Ref<boolean> {
   return shown
 }
 
+let markDrawn: () => void = () => undefined
+
+/** Settles once the first screen is whole and the splash has gone: for work that draws nothing. */
+export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = resolve))
+
 /** Takes the splash away once every part is drawn, the parts that drawn parts start among them. */
 export async function removeSplash(): Promise<void> {
   while (drawing.size) await Promise.all(drawing)
   splash()?.remove()
+  markDrawn()
 }

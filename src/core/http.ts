@@ -13,13 +13,14 @@ export interface PortalEnvelope<T = unknown> {
 
 /** Every failed request of both faces ends as one of these. */
 export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly handled = false,
-  ) {
+  // Declared, not class fields: the build's target would lower fields into helper code on the start path.
+  declare readonly code: number
+  declare readonly handled: boolean
+  constructor(code: number, message: string, handled = false) {
     super(message)
     this.name = 'ApiError'
+    this.code = code
+    this.handled = handled
   }
 }
 

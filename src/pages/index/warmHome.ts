@@ -1,4 +1,5 @@
 // The home's code and first answers, started before the app is drawn (see the router's opening).
+import type { Component } from 'vue'
 import { currentStore, loadStoreDetail, loadStores, StoreCatalog } from '@/core/catalog/stores'
 import { privacyPending } from '@/core/session'
 import { staffAutoEntryDue } from '@/staff/autoEntry'
@@ -6,8 +7,16 @@ import { keepWarmedDetail } from './warmedDetail'
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
+let loadedBody: Component | null = null
+
 /** The store card and everything below it. */
-export const homeBody = () => import('./HomeBody.vue')
+export const homeBody = (): Promise<Component> => import('./HomeBody.vue').then((module) => (loadedBody = module.default))
+
+/**
+ * The body once its module has run: a screen drawn after the warm-up draws it in its first frame, since
+ * an import, even of a module already run, answers only a task later.
+ */
+export const loadedHomeBody = (): Component | null => loadedBody
 
 /**
  * The app opens on the home: its body's code and the store card's answers start on their way before
