@@ -21,8 +21,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
-    // Every web view the app runs in (Chrome's, Safari's from 17) fetches module preloads itself; in
-    // the phone builds the chunks are local files anyway. The polyfill would run on every start.
+    // Chrome's web views and Safari from 17 fetch module preloads themselves; an older Safari only asks
+    // for the home body a round later, and in the phone builds the chunks are local files anyway. The
+    // polyfill would run on every start.
     modulePreload: { polyfill: false },
     // Tab icons stay separate files so the first load carries no base64 images.
     assetsInlineLimit: (file) => !file.endsWith('.png'),
