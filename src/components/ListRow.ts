@@ -1,7 +1,7 @@
 // One row of a long list (the card ledger, the messages): a toned tile with its glyph at the start and the
 // row's lines beside it. `round` draws the smaller round tile; `cover` holds a tap button over the row.
 // A functional component: a long list draws one for each row scrolled past, and a component with a state
-// of its own (and a placeholder in the page for each slot left empty) would come with every one of them.
+// of its own (and an empty marker in the page for each slot left empty) would come with every one of them.
 import { h, type FunctionalComponent, type VNode } from 'vue'
 import SdIcon from './SdIcon.vue'
 import './ListRow.css'

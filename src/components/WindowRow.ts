@@ -16,7 +16,7 @@ export default defineComponent({
   setup(props) {
     return () => {
       const drawn = props.draw({ row: props.row as never, index: props.index }) as VNodeChild
-      // A row of one element stands alone, without the two placeholders a list of them is put between.
+      // A row of one element stands alone, without the two empty markers a list of them is put between.
       return Array.isArray(drawn) && drawn.length === 1 ? drawn[0] : drawn
     }
   },

@@ -30,7 +30,7 @@ describe('followSystemTextSize', () => {
     expect(zoom.set).toEqual([applied])
   })
 
-  it.each([[Number.NaN], [0], [new Error('"TextZoom" plugin is not implemented on ios')]])('leaves the text alone when the phone answers %s', async (preferred) => {
+  it.each([[Number.NaN], [0], [new Error('the text zoom plugin is missing on this phone')]])('leaves the text alone when the phone answers %s', async (preferred) => {
     zoom.preferred = preferred
     await expect(followSystemTextSize()).resolves.toBeUndefined()
     expect(zoom.set).toEqual([])
