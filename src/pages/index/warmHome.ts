@@ -1,5 +1,5 @@
 // The home's code and first answers, started before the app is drawn (see the router's opening).
-import type { Component } from 'vue'
+import { shallowRef, type Component } from 'vue'
 import { currentStore, loadStoreDetail, loadStores, StoreCatalog } from '@/core/catalog/stores'
 import { privacyPending } from '@/core/session'
 import { staffAutoEntryDue } from '@/staff/autoEntry'
@@ -7,16 +7,14 @@ import { keepWarmedDetail } from './warmedDetail'
 
 /** The loads of what lies below the store card, in a module fetched after the first frame. */
 const bodyLoads = () => import('./bodyLoads')
-let loadedBody: Component | null = null
-
-/** The store card and everything below it. */
-export const homeBody = (): Promise<Component> => import('./HomeBody.vue').then((module) => (loadedBody = module.default))
-
 /**
- * The body once its module has run: a screen drawn after the warm-up draws it in its first frame, since
- * an import, even of a module already run, answers only a task later.
+ * The store card and everything below it once its module has run, null before: a home drawn after the
+ * warm-up draws it in its first frame, since an import, even of a module already run, answers only a
+ * task later.
  */
-export const loadedHomeBody = (): Component | null => loadedBody
+export const loadedHomeBody = shallowRef<Component | null>(null)
+
+export const homeBody = (): Promise<Component> => import('./HomeBody.vue').then((module) => (loadedHomeBody.value = module.default))
 
 /**
  * The app opens on the home: its body's code and the store card's answers start on their way before
