@@ -5,18 +5,20 @@ import { fileURLToPath } from 'node:url'
 import { appSecurity } from './build/appSecurity.ts'
 import { precompress } from './scripts/precompress.mjs'
 import { glyphs } from './build/glyphs.ts'
-import { homeChunk } from './build/homeChunk.ts'
-import { ionicElements, iosStylesOnly } from './build/ionic.ts'
+import { firstLoad } from './build/firstLoad.ts'
+import { ionicElements, ionicStartImports, iosStylesOnly } from './build/ionic.ts'
 
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    firstLoad(),
+    // After firstLoad: the policy allows the style sheet that writes into index.html.
     appSecurity(),
     precompress(),
     glyphs(),
     ionicElements(),
     iosStylesOnly(),
-    homeChunk(),
+    ionicStartImports(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { ionicDocumentStyles, styleHash } from './appSecurity'
+import type { ResolvedConfig } from 'vite'
+import { appSecurity, ionicDocumentStyles, styleHash } from './appSecurity'
 
 const components = 'node_modules/@ionic/core/components/'
 const ionic = (file: string) => readFileSync(components + file, 'utf8')
@@ -28,5 +29,16 @@ describe('the Ionic styles the content security policy allows', () => {
 
   it('hashes as the policy expects', () => {
     expect(styleHash('')).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='")
+  })
+
+  it("allows the page's own style elements beside Ionic's, and nothing else", () => {
+    const plugin = appSecurity()
+    ;(plugin.configResolved as (config: ResolvedConfig) => void)({ mode: 'production', env: { VITE_API_BASE_URL: 'https://bo.example.com' } } as unknown as ResolvedConfig)
+    ;(plugin.transform as (code: string, id: string) => void)(ionic('ion-refresher.js'), `/x/${components}ion-refresher.js`)
+    const html = (plugin.transformIndexHtml as { handler: (html: string) => string }).handler('<meta charset="UTF-8" /><style>a{color:red}</style>')
+    const styles = /style-src ([^;]*)/.exec(html)![1]!.split(' ')
+    expect(styles).toContain(styleHash('a{color:red}'))
+    expect(styles).toContain(styleHash(ionicDocumentStyles(ionic('ion-refresher.js'))[0]!))
+    expect(styles).toHaveLength(3)
   })
 })

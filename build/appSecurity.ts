@@ -74,13 +74,18 @@ export function appSecurity(): Plugin {
       if (!id.includes('/@ionic/core/components/')) return
       for (const css of ionicDocumentStyles(code)) hashes.add(styleHash(css))
     },
-    // Runs once the modules are bundled, so every Ionic component the app uses has been seen.
-    // The policy goes right after the charset, ahead of every script and style it governs.
-    transformIndexHtml: (html) => {
-      if (!hashes.size) throw new Error('No Ionic component styles found for the content security policy')
-      const policy = contentSecurityPolicy(apiBaseUrl, [...hashes].sort())
-      const marks = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${phone ? `\n    ${phoneBuildMark}` : ''}`
-      return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}${marks}`)
+    // Runs once the modules are bundled, so every Ionic component the app uses has been seen, and after
+    // the other plugins' changes to the page, so its own style elements are allowed too. The policy
+    // goes right after the charset, ahead of every script and style it governs.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        if (!hashes.size) throw new Error('No Ionic component styles found for the content security policy')
+        const page = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => styleHash(css!))
+        const policy = contentSecurityPolicy(apiBaseUrl, [...new Set([...hashes, ...page])].sort())
+        const marks = `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />${phone ? `\n    ${phoneBuildMark}` : ''}`
+        return html.replace(/<meta charset="UTF-8" \/>/, (charset) => `${charset}${marks}`)
+      },
     },
   }
 }

@@ -110,3 +110,49 @@ export function iosStylesOnly(): Plugin {
     },
   }
 }
+
+// Ionic's app and router outlet elements import a module each as they connect: the hardware back
+// button and the swipe-back gesture. Every start runs both imports, so as separate chunks they are two
+// more requests before the first screen, and an import of a module the first chunk holds anyway needs
+// the bundler's namespace helper there, a chunk of its own. This step imports them statically, by name.
+const startImported = ['startHardwareBackButton', 'createSwipeBackGesture']
+const connectingElements = /\/node_modules\/@ionic\/core\/components\/(ion-app|ion-router-outlet)\.js$/
+
+/** The names a module of Ionic's component folder exports (they end with one `export{…}`). */
+export function exportedNames(code: string): string[] {
+  const list = /export\s*\{([^}]*)\}\s*;?\s*(?:\/\/# sourceMappingURL=.*)?$/.exec(code.trim())?.[1] ?? ''
+  return list
+    .split(',')
+    .map((entry) => entry.trim().split(/\s+as\s+/).pop()!)
+    .filter(Boolean)
+}
+
+/**
+ * `code` with each `import("./p-….js")` whose module exports one of `startImported` made a promise of
+ * that module's names, imported statically; `exportsOf` reads a module's exported names by its path.
+ */
+export function staticStartImports(code: string, exportsOf: (specifier: string) => string[]): string {
+  const statements: string[] = []
+  const out = code.replace(/\bimport\((["'])(\.\/[\w.-]+\.js)\1\)/g, (call, _quote, specifier: string) => {
+    const names = exportsOf(specifier)
+    if (!names.some((name) => startImported.includes(name))) return call
+    const local = (name: string) => `__start${statements.length}_${name}`
+    statements.push(`import { ${names.map((name) => `${name} as ${local(name)}`).join(', ')} } from ${JSON.stringify(specifier)};`)
+    const index = statements.length - 1
+    return `Promise.resolve({ ${names.map((name) => `${name}: __start${index}_${name}`).join(', ')} })`
+  })
+  return out === code ? code : `${statements.join('\n')}\n${out}`
+}
+
+export function ionicStartImports(): Plugin {
+  return {
+    name: 'sd-ionic-start-imports',
+    apply: 'build',
+    transform(code, id) {
+      if (!connectingElements.test(id)) return null
+      const out = staticStartImports(code, (specifier) => exportedNames(readFileSync(new URL(specifier, `file://${id}`), 'utf8')))
+      if (out === code) throw new Error(`${id.split('/').pop()} no longer imports its start-up module as expected`)
+      return { code: out, map: null }
+    },
+  }
+}

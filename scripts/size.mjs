@@ -1,5 +1,5 @@
 // Builds the app and compares what the home route's first screen loads (gzip level 9, JS and CSS: the
-// first chunk, the home tab and the home body with its loads, which index.html preloads) with the
+// first chunk, which holds the home tab whole, and its style sheet, which index.html holds) with the
 // budget in size-budget.json; lists each lazy screen beside it. Above the budget it fails, naming the
 // chunks that grew since the figures recorded there and, inside them, the sources that grew (a package,
 // or a folder of src/). `npm run size -- --update` records the current figures after a change meant to stay.
@@ -58,7 +58,7 @@ function closure(key, seen = new Map()) {
   return seen
 }
 
-const firstScreen = ['index.html', 'src/pages/index/index.vue', 'src/pages/index/HomeBody.vue', 'src/pages/index/bodyLoads.ts']
+const firstScreen = ['index.html', 'src/pages/index/index.vue']
 const firstLoad = firstScreen.reduce((seen, key) => closure(key, seen), new Map())
 const chunks = Object.fromEntries([...firstLoad].map(([key, bytes]) => [label(key), bytes]))
 const sources = Object.fromEntries([...firstLoad.keys()].map((key) => [label(key), modulesOf[manifest[key].file] ?? {}]))

@@ -27,6 +27,9 @@ describe('splash', () => {
     await nextTask()
     expect([tabs.value, bar.value, screen?.value, gone(), whole]).toEqual([true, true, false, false, false])
     await removed
-    expect([bar.value, screen?.value, gone(), whole]).toEqual([true, true, true, true])
+    expect([bar.value, screen?.value, gone(), whole]).toEqual([true, true, true, false])
+    // Work that draws nothing waits for the frame that shows the screen.
+    await new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(shown))))
+    expect(whole).toBe(true)
   })
 })

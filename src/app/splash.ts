@@ -23,12 +23,16 @@ export function drawnLater(): Ref<boolean> {
 
 let markDrawn: () => void = () => undefined
 
-/** Settles once the first screen is whole and the splash has gone: for work that draws nothing. */
+/**
+ * Settles once the first screen is on the display, a frame after the one that drew it (a frame reaches
+ * the display a while after it is drawn): for work that draws nothing, whose requests and processing
+ * must not come before the first screen.
+ */
 export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = resolve))
 
 /** Takes the splash away once every part is drawn, the parts that drawn parts start among them. */
 export async function removeSplash(): Promise<void> {
   while (drawing.size) await Promise.all(drawing)
   splash()?.remove()
-  markDrawn()
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(markDrawn)))
 }

@@ -1,19 +1,13 @@
-// The home's loads below the store card, fetched after the first frame: the service catalogue, the
-// store's combos, the promotion line and, when logged in, the member summary with the next visit and the card.
+// The home's loads below the store card: the service catalogue, the promotion line and, when logged in, the member summary with the next visit and the card.
 import { fetchApptDetail } from '@/appts/api'
 import { setMessagesBadge } from '@/core/catalog/badge'
-import { loadCombos } from '@/core/catalog/combos'
 import { loadServices } from '@/core/catalog/services'
 import { errorText, portalGet } from '@/core/http'
 import { isLoggedIn } from '@/core/session'
 import { fetchCard } from '@/wallet/card'
-import { fetchRechargeInfo } from '@/wallet/recharge'
 import { promotionText, readSummary } from './homeTexts'
 import type { HomeState } from './homeState'
-
-export const loadStoreCombos = (storeId: number, force: boolean) => loadCombos(storeId, force)
-
-export const reloadServices = () => loadServices(true).catch(() => undefined)
+import { rechargeInfoOnce } from './warmHome'
 
 export async function loadBodyParts(state: HomeState): Promise<void> {
   loadServices()
@@ -52,7 +46,7 @@ async function loadMember(state: HomeState): Promise<void> {
 
 async function loadPromotion(state: HomeState): Promise<void> {
   try {
-    state.promotion = promotionText((await fetchRechargeInfo()).plans.filter((plan) => Number.isFinite(plan?.principalCent)))
+    state.promotion = promotionText((await rechargeInfoOnce()).plans.filter((plan) => Number.isFinite(plan?.principalCent)))
   } catch {
     // The panel keeps its default words.
   }

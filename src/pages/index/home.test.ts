@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { ServiceCategory, ServiceItem, StoreDetail, StoreTech } from '@/core/catalog'
+import { ComboCatalog } from '@/core/catalog/combos'
+import { ServiceCatalog } from '@/core/catalog/services'
 import { StoreCatalog } from '@/core/catalog/stores'
 import { PortalSession } from '@/core/session'
 import { envelope, fakePlatform, type FakePlatform } from '@/platform/fake'
@@ -121,20 +123,32 @@ describe('home screen', () => {
     expect(fake.badges.get(2)).toBe('2')
   })
 
-  it('shares the warm-up\'s store requests when the home opens before they answer', async () => {
+  it.each([
+    ['before they answer', false],
+    ['after they have answered', true],
+  ])('takes the warm-up\'s answers when the home opens %s, asking nothing twice', async (_case, answeredFirst) => {
+    Object.assign(StoreCatalog, { list: [], at: 0, currentId: 0 })
+    Object.assign(ServiceCatalog, { data: [], at: 0 })
+    Object.assign(ComboCatalog, { data: [], at: 0, storeId: 0 })
     fake.serve = (request) => {
       const path = new URL(request.url).pathname
       if (path === '/portal/public/stores') return envelope([{ storeId: 7, storeName: '静安店', address: '', phone: '' }])
       if (path === '/portal/public/stores/7') return envelope({ storeId: 7, storeName: '静安店', industry: 'headspa', address: '', phone: '' })
+      if (path === '/portal/public/services') return envelope([{ categoryId: 1, categoryName: '头疗', items: [] }])
+      if (path === '/portal/public/combos') return envelope([])
+      if (path === '/portal/public/recharge-info') return envelope({ plans: [{ planId: 1, principalCent: 100000, giftCent: 20000 }] })
       return Promise.reject(new Error('offline'))
     }
     warmHome()
+    if (answeredFirst) await vi.waitFor(() => expect(fake.requests).toHaveLength(5))
     scope = effectScope()
     const home = scope.run(() => useHome())!
     await home.refreshAll()
     const asked = (path: string) => fake.requests.filter((request) => new URL(request.url).pathname === path).length
-    expect([asked('/portal/public/stores'), asked('/portal/public/stores/7')]).toEqual([1, 1])
+    const paths = ['stores', 'stores/7', 'services', 'combos', 'recharge-info'].map((path) => `/portal/public/${path}`)
+    expect(paths.map(asked)).toEqual([1, 1, 1, 1, 1])
     expect(home.state.detail?.industry).toBe('headspa')
+    expect(home.state.promotion).not.toBe('')
   })
 
   it('asks for a remembered store\'s detail beside the store list, and the home takes that answer even when it came first', async () => {
@@ -149,14 +163,15 @@ describe('home screen', () => {
       return Promise.reject(new Error('offline'))
     }
     warmHome()
-    expect(order).toEqual(['/portal/public/stores/7', '/portal/public/stores'])
+    const storePaths = () => order.filter((path) => path.startsWith('/portal/public/stores'))
+    expect(storePaths()).toEqual(['/portal/public/stores/7', '/portal/public/stores'])
     // The detail answers first, then the list.
     for (let turn = 0; turn < 20; turn++) await Promise.resolve()
     answerList()
     scope = effectScope()
     const home = scope.run(() => useHome())!
     await home.refreshAll()
-    expect(order.filter((path) => path.startsWith('/portal/public/stores'))).toEqual(['/portal/public/stores/7', '/portal/public/stores'])
+    expect(storePaths()).toEqual(['/portal/public/stores/7', '/portal/public/stores'])
     expect(home.state.detail?.industry).toBe('headspa')
     StoreCatalog.currentId = 0
   })

@@ -1,23 +1,23 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { AppInfo, loadAppInfo } from '@/core/appInfo'
-import { currentStore, loadStoreDetail, loadStores, setCurrentStore, StoreCatalog } from '@/core/catalog/stores'
+import { loadCombos } from '@/core/catalog/combos'
+import { loadServices } from '@/core/catalog/services'
+import { currentStore, loadStores, setCurrentStore, StoreCatalog } from '@/core/catalog/stores'
 import { errorText } from '@/core/http'
 import { PortalSession } from '@/core/session'
 import { staffAutoEntry } from '@/staff/autoEntry'
 import type { HomeState } from './homeState'
+import { loadBodyParts } from './bodyLoads'
 import { greeting, openState } from './openState'
-import { takeWarmedDetail } from './warmedDetail'
-
-/** The loads of what lies below the store card, in a module fetched after the first frame. */
-const bodyLoads = () => import('./bodyLoads')
+import { storeDetailOnce } from './warmHome'
 
 /** A slow answer holds the parts below it back this long at most; then they show what they have. */
 export const partsWaitMs = 2000
 
 /**
- * The home tab's loads. The greeting and the store card belong to the first frame; the catalogue,
- * combos and what needs a login (member summary, next visit, card) come with a later module.
+ * The home tab's loads: the store list and the store's detail and combos here, the catalogue, the
+ * promotion and what needs a login (member summary, next visit, card) in bodyLoads.
  */
 export function useHome() {
   const state = reactive<HomeState>({
@@ -45,7 +45,6 @@ export function useHome() {
     state.storeError = ''
     const force = state.forcing
     let combos: Promise<unknown> = Promise.resolve()
-    const warmed = takeWarmedDetail()
     try {
       await loadStores()
       const store = currentStore()
@@ -55,8 +54,8 @@ export function useHome() {
       }
       state.storeListed = true
       // The combos stand further down: the store card does not wait for them.
-      combos = bodyLoads().then((loads) => loads.loadStoreCombos(store.storeId, force))
-      const detail = await (warmed?.storeId === store.storeId ? warmed.detail : loadStoreDetail(store.storeId))
+      combos = loadCombos(store.storeId, force)
+      const detail = await storeDetailOnce(store.storeId)
       // A store switched meanwhile keeps its own detail.
       if (currentStore()?.storeId === store.storeId) state.detail = detail
     } catch (error) {
@@ -78,13 +77,12 @@ export function useHome() {
     void loadAppInfo()
       .then(() => platform.setNavTitle(AppInfo.name))
       .catch(() => undefined)
-    const body = bodyLoads().then((loads) => loads.loadBodyParts(state))
-    await Promise.all([loadStore(), body.catch(() => undefined)])
+    await Promise.all([loadStore(), loadBodyParts(state).catch(() => undefined)])
   }
 
   async function pullDown(): Promise<void> {
     state.forcing = true
-    await Promise.all([refreshAll(), bodyLoads().then((loads) => loads.reloadServices())])
+    await Promise.all([refreshAll(), loadServices(true).catch(() => undefined)])
     platform.stopPullDownRefresh()
   }
 

@@ -1,41 +1,58 @@
-// The home's code and first answers, started before the app is drawn (see the router's opening).
-import { shallowRef, type Component } from 'vue'
-import { currentStore, loadStoreDetail, loadStores, StoreCatalog } from '@/core/catalog/stores'
+// The home's first answers, started before the app is drawn (see the router's opening).
+import { loadCombos } from '@/core/catalog/combos'
+import { loadServices } from '@/core/catalog/services'
+import { currentStore, loadStoreDetail, loadStores, StoreCatalog, type StoreDetail } from '@/core/catalog/stores'
 import { privacyPending } from '@/core/session'
 import { staffAutoEntryDue } from '@/staff/autoEntry'
-import { keepWarmedDetail } from './warmedDetail'
+import { fetchRechargeInfo, type RechargeInfo } from '@/wallet/recharge'
 
-/** The loads of what lies below the store card, in a module fetched after the first frame. */
-const bodyLoads = () => import('./bodyLoads')
 /**
- * The store card and everything below it once its module has run, null before: a home drawn after the
- * warm-up draws it in its first frame, since an import, even of a module already run, answers only a
- * task later.
+ * An answer the warm-up asked for, for the home's first load: the request may have answered before
+ * the home asks, and must not go out twice. Taken once; later loads ask again.
  */
-export const loadedHomeBody = shallowRef<Component | null>(null)
+function warmedAnswer<K, T>() {
+  let kept: { key: K; answer: Promise<T> } | null = null
+  return {
+    keep(key: K, answer: Promise<T>): void {
+      // The home reports a failure once it takes the answer; untaken, it goes unremarked.
+      answer.catch(() => undefined)
+      kept = { key, answer }
+    },
+    take(key: K, ask: () => Promise<T>): Promise<T> {
+      const taken = kept
+      kept = null
+      return taken?.key === key ? taken.answer : ask()
+    },
+  }
+}
 
-export const homeBody = (): Promise<Component> => import('./HomeBody.vue').then((module) => (loadedHomeBody.value = module.default))
+const detail = warmedAnswer<number, StoreDetail>()
+const plans = warmedAnswer<'plans', RechargeInfo>()
+
+/** The store's detail: the warm-up's answer on the home's first load, else a request. */
+export const storeDetailOnce = (storeId: number): Promise<StoreDetail> => detail.take(storeId, () => loadStoreDetail(storeId))
+
+/** The recharge plans the promotion line is made from: the warm-up's answer on the home's first load, else a request. */
+export const rechargeInfoOnce = (): Promise<RechargeInfo> => plans.take('plans', fetchRechargeInfo)
 
 /**
- * The app opens on the home: its body's code and the store card's answers start on their way before
- * the app is first drawn, since they wait for the network while the drawing waits for the processor.
- * The home's own loads then share these requests.
+ * The app opens on the home: its answers start on their way before the app is first drawn, since they
+ * wait for the network while the drawing waits for the processor. The home's own loads then share
+ * these requests (the catalogue's loaders keep theirs).
  */
 export function warmHome(): void {
   if (staffAutoEntryDue() || privacyPending()) return
-  void homeBody().catch(() => undefined)
-  void bodyLoads().catch(() => undefined)
   // A remembered store's detail goes out beside the store list instead of after it.
   const stored = StoreCatalog.currentId
-  if (stored) {
-    const detail = loadStoreDetail(stored)
-    detail.catch(() => undefined)
-    keepWarmedDetail(stored, detail)
-  }
+  if (stored) detail.keep(stored, loadStoreDetail(stored))
+  void loadServices().catch(() => undefined)
+  plans.keep('plans', fetchRechargeInfo())
   void loadStores()
     .then(() => {
       const store = currentStore()
-      return store && store.storeId !== stored ? loadStoreDetail(store.storeId) : null
+      if (!store) return
+      if (store.storeId !== stored) detail.keep(store.storeId, loadStoreDetail(store.storeId))
+      void loadCombos(store.storeId)
     })
     .catch(() => undefined)
 }
