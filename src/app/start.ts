@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import { platform } from '@/platform'
 import { nextTask } from '@/platform/idle'
+import { loadAppInfo } from '@/core/appInfo'
 import { consentListeners, PortalSession, readPortalSession } from '@/core/session'
 import { readStaffSession, StaffSession } from '@/staff/session'
 import App from './App.vue'
@@ -19,10 +20,11 @@ export async function startApp(): Promise<void> {
     if (result === 1) consentListeners.forEach((listener) => listener())
   }
   // Start-up runs in short tasks rather than one long one, so that nothing waits behind all of them:
-  // evaluating the app's code; starting the first screen's loads (they go out before any drawing);
-  // creating the app; drawing the app's element; then the first screen, a part in each task
-  // (`drawnLater`), after which the splash gives way.
-  await nextTask()
+  // evaluating the app's code and starting the loads (the app's information and the first screen's:
+  // they wait for the network while the rest waits for the processor); creating the app; drawing the
+  // app's element; then the first screen, a part in each task (`drawnLater`), after which the splash
+  // gives way.
+  void loadAppInfo().catch(() => undefined)
   warmOpeningScreen()
   await nextTask()
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
