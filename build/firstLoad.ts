@@ -17,17 +17,23 @@ import { readBaseUrls } from '../src/core/origins.ts'
  */
 export function inlineFirstStyles(html: string, bundle: Rollup.OutputBundle, base: string): string {
   const entry = Object.values(bundle).find((output): output is Rollup.OutputChunk => output.type === 'chunk' && output.isEntry)
-  let inlined = html
+  const sheets = new Map<string, string>()
   for (const file of entry?.viteMetadata?.importedCss ?? []) {
     const asset = bundle[file]
     if (asset?.type !== 'asset') continue
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
     // A style element ends at the first "</style" whatever surrounds it.
     if (/<\/style/i.test(css)) throw new Error(`${file} cannot be written into index.html: it holds "</style"`)
-    const link = new RegExp(`<link rel="stylesheet"[^>]* href="${(base + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
-    if (!link.test(inlined)) throw new Error(`index.html has no link to ${file}`)
-    inlined = inlined.replace(link, () => `<style>${css}</style>`)
+    sheets.set(base + file, css)
   }
+  const inlined = html.replace(/<link rel="stylesheet"[^>]* href="([^"]+)"[^>]*>/g, (link, href: string) => {
+    const css = sheets.get(href)
+    if (css === undefined) return link
+    sheets.delete(href)
+    return `<style>${css}</style>`
+  })
+  const [missing] = sheets.keys()
+  if (missing) throw new Error(`index.html has no link to ${missing.slice(base.length)}`)
   return inlined
 }
 

@@ -2,7 +2,7 @@
 // whole. Meanwhile that screen is drawn in short tasks, a part in each (`drawnLater`), so that none holds
 // the processor long.
 import { ref, type Ref } from 'vue'
-import { nextTask } from '@/platform/idle'
+import { frameShown, nextTask } from '@/platform/idle'
 
 const splash = () => document.getElementById('app-splash')
 
@@ -34,5 +34,5 @@ export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = reso
 export async function removeSplash(): Promise<void> {
   while (drawing.size) await Promise.all(drawing)
   splash()?.remove()
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(markDrawn)))
+  void frameShown().then(nextTask).then(markDrawn)
 }

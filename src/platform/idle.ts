@@ -17,3 +17,9 @@ export function whenIdle(task: () => void): void {
 
 /** Resolves in a task of its own: work after it does not lengthen the task that awaited it. */
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))
+
+/**
+ * Resolves once the frame that draws what was just changed has reached the display: a frame is shown a
+ * while after it is drawn, and the next frame's callbacks run only after that.
+ */
+export const frameShown = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
