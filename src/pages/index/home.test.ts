@@ -176,6 +176,27 @@ describe('home screen', () => {
     StoreCatalog.currentId = 0
   })
 
+  it('leaves the warm-up\'s answer to the first load even when that load fails: a later load asks the detail anew', async () => {
+    Object.assign(StoreCatalog, { list: [], at: 0, currentId: 7 })
+    let listUp = false
+    fake.serve = (request) => {
+      const path = new URL(request.url).pathname
+      if (path === '/portal/public/stores') return listUp ? envelope([{ storeId: 7, storeName: '静安店', address: '', phone: '' }]) : Promise.reject(new Error('offline'))
+      if (path === '/portal/public/stores/7') return envelope({ storeId: 7, storeName: '静安店', industry: 'headspa', address: '', phone: '' })
+      return Promise.reject(new Error('offline'))
+    }
+    warmHome()
+    scope = effectScope()
+    const home = scope.run(() => useHome())!
+    await home.refreshAll()
+    expect(home.state.storeError).not.toBe('')
+    listUp = true
+    await home.refreshAll()
+    expect(fake.requests.filter((request) => new URL(request.url).pathname === '/portal/public/stores/7')).toHaveLength(2)
+    expect(home.state.detail?.industry).toBe('headspa')
+    StoreCatalog.currentId = 0
+  })
+
   it('has the store card drawn from the store list while the detail is still on its way', async () => {
     Object.assign(StoreCatalog, { list: [], at: 0, currentId: 0 })
     let answerDetail: () => void = () => undefined

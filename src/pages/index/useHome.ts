@@ -3,14 +3,14 @@ import { platform } from '@/platform'
 import { AppInfo, loadAppInfo } from '@/core/appInfo'
 import { loadCombos } from '@/core/catalog/combos'
 import { loadServices } from '@/core/catalog/services'
-import { currentStore, loadStores, setCurrentStore, StoreCatalog } from '@/core/catalog/stores'
+import { currentStore, loadStoreDetail, loadStores, setCurrentStore, StoreCatalog } from '@/core/catalog/stores'
 import { errorText } from '@/core/http'
 import { PortalSession } from '@/core/session'
 import { staffAutoEntry } from '@/staff/autoEntry'
 import type { HomeState } from './homeState'
 import { loadBodyParts } from './bodyLoads'
 import { greeting, openState } from './openState'
-import { storeDetailOnce } from './warmHome'
+import { takeWarmedDetail } from './warmHome'
 
 /** A slow answer holds the parts below it back this long at most; then they show what they have. */
 export const partsWaitMs = 2000
@@ -45,6 +45,7 @@ export function useHome() {
     state.storeError = ''
     const force = state.forcing
     let combos: Promise<unknown> = Promise.resolve()
+    const warmed = takeWarmedDetail()
     try {
       await loadStores()
       const store = currentStore()
@@ -55,7 +56,8 @@ export function useHome() {
       state.storeListed = true
       // The combos stand further down: the store card does not wait for them.
       combos = loadCombos(store.storeId, force)
-      const detail = await storeDetailOnce(store.storeId)
+      const early = await warmed
+      const detail = await (early?.storeId === store.storeId ? early.detail : loadStoreDetail(store.storeId))
       // A store switched meanwhile keeps its own detail.
       if (currentStore()?.storeId === store.storeId) state.detail = detail
     } catch (error) {

@@ -6,34 +6,39 @@ import { privacyPending } from '@/core/session'
 import { staffAutoEntryDue } from '@/staff/autoEntry'
 import { fetchRechargeInfo, type RechargeInfo } from '@/wallet/recharge'
 
-/**
- * An answer the warm-up asked for, for the home's first load: the request may have answered before
- * the home asks, and must not go out twice. Taken once; later loads ask again.
- */
-function warmedAnswer<K, T>() {
-  let kept: { key: K; answer: Promise<T> } | null = null
-  return {
-    keep(key: K, answer: Promise<T>): void {
-      // The home reports a failure once it takes the answer; untaken, it goes unremarked.
-      answer.catch(() => undefined)
-      kept = { key, answer }
-    },
-    take(key: K, ask: () => Promise<T>): Promise<T> {
-      const taken = kept
-      kept = null
-      return taken?.key === key ? taken.answer : ask()
-    },
-  }
+/** A store's detail the warm-up asked for. */
+interface WarmedDetail {
+  storeId: number
+  detail: Promise<StoreDetail>
 }
 
-const detail = warmedAnswer<number, StoreDetail>()
-const plans = warmedAnswer<'plans', RechargeInfo>()
+// Answers the warm-up asked for, for the home's first load: a request may have answered before the home
+// asks, and must not go out twice. Each is taken once; later loads ask again.
+let warmedDetail: Promise<WarmedDetail | null> | null = null
+let warmedPlans: Promise<RechargeInfo> | null = null
 
-/** The store's detail: the warm-up's answer on the home's first load, else a request. */
-export const storeDetailOnce = (storeId: number): Promise<StoreDetail> => detail.take(storeId, () => loadStoreDetail(storeId))
+/** The home reports a failure once it takes the answer; untaken, it goes unremarked. */
+function kept<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined)
+  return answer
+}
 
-/** The recharge plans the promotion line is made from: the warm-up's answer on the home's first load, else a request. */
-export const rechargeInfoOnce = (): Promise<RechargeInfo> => plans.take('plans', fetchRechargeInfo)
+/**
+ * The detail the warm-up asks for, settling once the store list is in: taken by the home's first store
+ * load as it starts, so that no later load finds an answer from the start.
+ */
+export function takeWarmedDetail(): Promise<WarmedDetail | null> | null {
+  const taken = warmedDetail
+  warmedDetail = null
+  return taken
+}
+
+/** The recharge plans the promotion line is made from: the warm-up's answer the first time, else a request. */
+export function rechargeInfoOnce(): Promise<RechargeInfo> {
+  const taken = warmedPlans
+  warmedPlans = null
+  return taken ?? fetchRechargeInfo()
+}
 
 /**
  * The app opens on the home: its answers start on their way before the app is first drawn, since they
@@ -44,15 +49,15 @@ export function warmHome(): void {
   if (staffAutoEntryDue() || privacyPending()) return
   // A remembered store's detail goes out beside the store list instead of after it.
   const stored = StoreCatalog.currentId
-  if (stored) detail.keep(stored, loadStoreDetail(stored))
+  const early = stored ? { storeId: stored, detail: kept(loadStoreDetail(stored)) } : null
   void loadServices().catch(() => undefined)
-  plans.keep('plans', fetchRechargeInfo())
-  void loadStores()
+  warmedPlans = kept(fetchRechargeInfo())
+  warmedDetail = loadStores()
     .then(() => {
       const store = currentStore()
-      if (!store) return
-      if (store.storeId !== stored) detail.keep(store.storeId, loadStoreDetail(store.storeId))
+      if (!store) return null
       void loadCombos(store.storeId)
+      return store.storeId === early?.storeId ? early : { storeId: store.storeId, detail: kept(loadStoreDetail(store.storeId)) }
     })
-    .catch(() => undefined)
+    .catch(() => early)
 }
